@@ -1,0 +1,80 @@
+import * as SecureStore from 'expo-secure-store';
+
+/**
+ * The app's one key-value store. Reads are synchronous against an in-memory
+ * view loaded once per process, so a value written or removed is seen by every
+ * later read at once, before the write reaches the disk. The sign-in handoff
+ * relies on that to hand its verifier out at most once.
+ */
+export interface Preferences {
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * What the encrypted device store must offer: expo-secure-store's async API.
+ * Values there are encrypted with a key held by the Android Keystore, because
+ * the handoff keeps a secret in this store.
+ */
+export interface SecureBackend {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+/** Integers are kept as their decimal text; the backend stores strings only. */
+const intPattern = /^-?[0-9]+$/;
+
+export class CachedPreferences implements Preferences {
+  private constructor(
+    private readonly _backend: SecureBackend,
+    private readonly _values: Map<string, string>,
+  ) {}
+
+  /** Loads the entries this app uses (`keys`) into memory. */
+  static async open(backend: SecureBackend, keys: readonly string[]): Promise<CachedPreferences> {
+    const values = new Map<string, string>();
+    for (const key of keys) {
+      const value = await backend.getItemAsync(key);
+      if (value !== null) values.set(key, value);
+    }
+    return new CachedPreferences(backend, values);
+  }
+
+  getString(key: string): string | null {
+    return this._values.get(key) ?? null;
+  }
+
+  getInt(key: string): number | null {
+    const text = this._values.get(key);
+    return text !== undefined && intPattern.test(text) ? Number(text) : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+    return this._backend.setItemAsync(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.setString(key, Math.trunc(value).toString());
+  }
+
+  remove(key: string): Promise<void> {
+    this._values.delete(key);
+    return this._backend.deleteItemAsync(key);
+  }
+}
+
+/** The entries the app keeps; only these are loaded at start. */
+export const preferenceKeys = ['kuvo.handoff.verifier', 'kuvo.handoff.started'] as const;
+
+let _instance: Promise<Preferences> | null = null;
+
+/** The process-wide store over expo-secure-store. */
+export function preferences(): Promise<Preferences> {
+  _instance ??= CachedPreferences.open(SecureStore, preferenceKeys);
+  return _instance;
+}
