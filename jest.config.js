@@ -25,7 +25,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/support/setup_app.ts'],
       transformIgnorePatterns,
@@ -34,7 +34,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },
   ],

@@ -1,5 +1,3 @@
-import * as SecureStore from 'expo-secure-store';
-
 /**
  * The app's one key-value store. Reads are synchronous against an in-memory
  * view loaded once per process, so a value written or removed is seen by every
@@ -70,11 +68,3 @@ export class CachedPreferences implements Preferences {
 
 /** The entries the app keeps; only these are loaded at start. */
 export const preferenceKeys = ['kuvo.handoff.verifier', 'kuvo.handoff.started'] as const;
-
-let _instance: Promise<Preferences> | null = null;
-
-/** The process-wide store over expo-secure-store. */
-export function preferences(): Promise<Preferences> {
-  _instance ??= CachedPreferences.open(SecureStore, preferenceKeys);
-  return _instance;
-}

@@ -18,10 +18,6 @@ import {
   type SecureBackend,
 } from '../../src/platform/preferences';
 
-// The module also builds the process-wide store over the native module; these
-// tests never touch that store and bring their own backend instead.
-jest.mock('expo-secure-store', () => ({}));
-
 const b64urlText43 = /^[A-Za-z0-9_-]{43}$/;
 
 function s256(verifier: string): string {

@@ -1,0 +1,385 @@
+import { Component } from 'react';
+import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BannerArea, BannerMessenger } from './banner';
+import { bridgeScript, channelName, decodeWebMessage } from './bridge';
+import { appUri } from './config';
+import type { DesktopSettings } from './desktop/settings';
+import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
+import { layersFor, type ShellFields } from './layers';
+import { OfflineView } from './offline_view';
+import { Column, Mark, Overlay, overlayStyles } from './overlay';
+import { deepLinks, type DeepLinkSource, type Subscription } from './platform/deep_links';
+import { openExternal } from './platform/launcher';
+import { installedVersion } from './platform/package_info';
+import {
+  WebViewController,
+  WebViewHost,
+  type NavigationDecision,
+  type NavigationRequest,
+  type PermissionRequest,
+} from './platform/web_view';
+import {
+  isHandoffCallback,
+  isInApp,
+  isKuvoOrigin,
+  queryParameter,
+  routeFor,
+  type ParsedUri,
+} from './policy';
+import { palette } from './theme';
+import { UpdateStage, type Updater } from './updater';
+import { Body, TextButton, Title } from './widgets';
+
+export interface AppShellProps {
+  settings: DesktopSettings;
+  updater: Updater;
+  version: string;
+}
+
+/** The app's one screen: the service in a web view, with its overlays. */
+export function AppShell(props: AppShellProps) {
+  return <_AppShellState {...props} />;
+}
+
+// A swallowed failure of work that nobody waits for: routing, injection,
+// permission answers, installation. Each has its own outcome already.
+const dropped = (): void => undefined;
+
+export class _AppShellState extends Component<AppShellProps, ShellFields> {
+  /** The one web view controller; created before the first build, never replaced. */
+  readonly _web: WebViewController;
+  readonly _links: DeepLinkSource = deepLinks;
+  readonly _handoff: HandoffStore;
+  readonly _messenger = new BannerMessenger();
+  _linkSubscription: Subscription | null = null;
+  _lastInAppUrl: string = appUri('/home');
+  _updatesStarted = false;
+  _announcedVersion: string | null = null;
+
+  // The displayed fields, readable at once by the handlers; `state` mirrors
+  // them for rendering.
+  private readonly _fields: ShellFields = {
+    _progress: 0,
+    _loaded: false,
+    _offline: false,
+    _awaitingBrowser: false,
+  };
+  private _mounted = false;
+  private _backSubscription: NativeEventSubscription | null = null;
+
+  constructor(props: AppShellProps) {
+    super(props);
+    this.state = { ...this._fields };
+    this._handoff = new HandoffStore(async () => props.settings.prefs);
+    this._web = new WebViewController(this._onPermission);
+  }
+
+  componentDidMount(): void {
+    this._mounted = true;
+    this._backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      this._onBack(false).catch(dropped);
+      // The shell's route never pops by itself: Back always belongs to the page.
+      return true;
+    });
+    // A failed step stops the set-up where it is; the splash stays.
+    this._setUp().catch(dropped);
+  }
+
+  componentWillUnmount(): void {
+    this.dispose();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._linkSubscription?.cancel();
+    this._linkSubscription = null;
+    this.props.updater.state.removeListener(this._onUpdateState);
+    this._backSubscription?.remove();
+    this._backSubscription = null;
+  }
+
+  /** Every displayed change goes through here, so the screen is composed again from the fields. */
+  private _set(change: Partial<ShellFields>): void {
+    Object.assign(this._fields, change);
+    if (this._mounted) this.setState(change as ShellFields);
+  }
+
+  // Set-up and page events ----------------------------------------------------
+
+  async _setUp(): Promise<void> {
+    const web = this._web;
+    await web.setWideViewport(true);
+    await web.setMediaPlaybackRequiresUserGesture(false);
+    await web.setJavaScriptMode('unrestricted');
+    await web.setBackgroundColor(palette.background);
+    await web.addJavaScriptChannel(channelName, (text) => this._onWebMessage(text));
+    await web.setUserAgent(await this._userAgent());
+    await web.setNavigationHandlers({
+      onNavigationRequest: (request) => this._onNavigation(request),
+      onPageStarted: () => this._set({ _progress: 5 }),
+      onProgress: (percent) => this._set({ _progress: percent }),
+      onPageFinished: () => this._onPageFinished(),
+      onUrlChange: (url) => {
+        if (url !== null && isInApp(url)) this._lastInAppUrl = url;
+      },
+      onWebResourceError: (error) => {
+        if (error.isForMainFrame) this._set({ _offline: true });
+      },
+    });
+    await web.refuseNewWindows();
+    // Subscribe before asking for the launch link, so that no link falls between the two.
+    this._linkSubscription = this._links.subscribe((link) => {
+      this._onDeepLink(link).catch(dropped);
+    });
+    const launchLink = await this._links.launchLink();
+    if (launchLink !== null && isHandoffCallback(launchLink)) {
+      // The handoff's page is the first page; the home page is not loaded.
+      await this._onDeepLink(launchLink);
+      return;
+    }
+    await web.loadUrl(appUri('/home'));
+  }
+
+  async _userAgent(): Promise<string | null> {
+    const engineDefault = await this._web.getUserAgent();
+    const version = await installedVersion();
+    const suffix = `KuvoApp/${version} (android)`;
+    return engineDefault === null ? null : `${engineDefault} ${suffix}`;
+  }
+
+  private _onPageFinished(): void {
+    const firstPage = !this._fields._loaded;
+    this._set({ _progress: 100, _loaded: true });
+    this._injectBridge().catch(dropped);
+    if (firstPage) this._startUpdates();
+  }
+
+  /** Grants camera, microphone and the like only while the page is the service's own. */
+  _onPermission = (request: PermissionRequest): void => {
+    this._web
+      .currentUrl()
+      .then((url) => (url !== null && isKuvoOrigin(url) ? request.grant() : request.deny()))
+      // Not knowing where the page is counts as another origin.
+      .catch(() => request.deny())
+      .catch(dropped);
+  };
+
+  // Navigation ------------------------------------------------------------------
+
+  /** Answers at once: the engine holds the navigation until it does. */
+  _onNavigation(request: NavigationRequest): NavigationDecision {
+    if (!request.isMainFrame) return 'proceed';
+    if (isInApp(request.url)) return 'proceed';
+    this._route(request.url);
+    return 'prevent';
+  }
+
+  _route(url: string): void {
+    const route = routeFor(url);
+    switch (route.kind) {
+      case 'signIn':
+        // Whichever provider the page was heading for, the browser opens the
+        // service's handoff start page, never the provider's URL.
+        this._startBrowserSignIn().catch(dropped);
+        return;
+      case 'external':
+        openExternal(route.url).catch(dropped);
+        return;
+      case 'drop':
+        return;
+    }
+  }
+
+  // Browser sign-in -------------------------------------------------------------
+
+  async _startBrowserSignIn(): Promise<void> {
+    const pair = Pkce.generate();
+    await this._handoff.save(pair);
+    this._set({ _awaitingBrowser: true });
+    const opened = await openExternal(startUrl(pair));
+    // The stored pair stays: a callback may still come from an earlier attempt.
+    if (!opened && this._mounted) this._set({ _awaitingBrowser: false });
+  }
+
+  async _onDeepLink(link: ParsedUri): Promise<void> {
+    if (!isHandoffCallback(link)) return;
+    const verifier = await this._handoff.take();
+    if (this._mounted) this._set({ _awaitingBrowser: false });
+    if (verifier === null) {
+      await this._web.loadUrl(signInErrorUrl());
+      return;
+    }
+    await this._web.loadUrl(exchangeUrl(queryParameter(link, 'code') ?? '', verifier));
+  }
+
+  // Page bridge -----------------------------------------------------------------
+
+  async _injectBridge(): Promise<void> {
+    try {
+      await this._web.runJavaScript(bridgeScript(this.props.version));
+    } catch {
+      // No view yet, or the page is being replaced: the next finished page injects again.
+    }
+  }
+
+  _onWebMessage(text: string): void {
+    // Messages are decoded so malformed ones are dropped early; no kind of
+    // message has an effect in the Android app yet, "notify" included.
+    decodeWebMessage(text);
+  }
+
+  // Updates ---------------------------------------------------------------------
+
+  _startUpdates(): void {
+    if (this._updatesStarted) return;
+    this._updatesStarted = true;
+    this.props.updater.state.addListener(this._onUpdateState);
+    this.props.updater.start();
+  }
+
+  _onUpdateState = (): void => {
+    const state = this.props.updater.state.value;
+    if (state.stage !== UpdateStage.ready) return;
+    const version = state.version;
+    if (version === null || version === this._announcedVersion) return;
+    if (!this._mounted) return;
+    this._announcedVersion = version;
+    this._banner(`Kuvo ${version} is available.`, () => {
+      this.props.updater.install().catch(dropped);
+    });
+  };
+
+  _banner(text: string, action: () => void): void {
+    const messenger = this._messenger;
+    messenger.hideCurrentBanner();
+    messenger.showBanner({
+      text,
+      actions: [
+        { label: 'Later', kind: 'text', onPress: () => messenger.hideCurrentBanner() },
+        {
+          label: 'Update',
+          kind: 'filled',
+          onPress: () => {
+            messenger.hideCurrentBanner();
+            action();
+          },
+        },
+      ],
+    });
+  }
+
+  // Back, retry, notice ---------------------------------------------------------
+
+  async _onBack(didPop: boolean): Promise<void> {
+    if (didPop) return;
+    if (await this._web.canGoBack()) {
+      await this._web.goBack();
+      return;
+    }
+    // On the first page of the history the app stays where it is: the shell's
+    // route is the only one and may not be popped.
+  }
+
+  _retry = async (): Promise<void> => {
+    this._set({ _offline: false });
+    await this._web.loadUrl(this._lastInAppUrl);
+  };
+
+  private _cancelNotice = (): void => {
+    this._set({ _awaitingBrowser: false });
+  };
+
+  // Composition -----------------------------------------------------------------
+
+  render() {
+    return this._page();
+  }
+
+  _page() {
+    const layers = layersFor(this.state);
+    return (
+      <View style={styles.scaffold}>
+        <SafeAreaView edges={['left', 'top', 'right']} style={styles.fill}>
+          <BannerArea messenger={this._messenger} />
+          <View style={styles.fill}>
+            {layers.map((layer) => {
+              switch (layer) {
+                case 'webView':
+                  return <WebViewHost key={layer} controller={this._web} />;
+                case 'splash':
+                  return <_Splash key={layer} />;
+                case 'progressBar':
+                  return <ProgressBar key={layer} percent={this.state._progress} />;
+                case 'signInNotice':
+                  return <_BrowserSignInNotice key={layer} onCancel={this._cancelNotice} />;
+                case 'offline':
+                  return <OfflineView key={layer} onRetry={() => this._retry().catch(dropped)} />;
+              }
+            })}
+          </View>
+        </SafeAreaView>
+      </View>
+    );
+  }
+}
+
+/** Covers the first load. */
+export function _Splash() {
+  return (
+    <Overlay background={palette.background} testID="splash">
+      <Mark size={72} />
+    </Overlay>
+  );
+}
+
+/** Shown while a sign-in continues in the external browser; the page shows through faintly. */
+export function _BrowserSignInNotice({ onCancel }: { onCancel: () => void }) {
+  return (
+    <Overlay background={noticeBackground} testID="sign-in-notice">
+      <Column>
+        <Mark size={56} />
+        <Title style={overlayStyles.title}>Finish signing in in your browser</Title>
+        <Body style={overlayStyles.text}>
+          Google sign-in opens in your browser for safety. When you’re done, Kuvo opens here again.
+        </Body>
+        <View style={overlayStyles.action}>
+          <TextButton label="Cancel" onPress={onCancel} />
+        </View>
+      </Column>
+    </Overlay>
+  );
+}
+
+// The scaffold's background at opacity 0.96.
+const noticeBackground = 'rgba(11, 14, 31, 0.96)';
+
+/** A thin determinate bar for the loads after the first. */
+function ProgressBar({ percent }: { percent: number }) {
+  const clamped = Math.max(0, Math.min(100, percent));
+  return (
+    <View
+      style={styles.progressTrack}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: clamped }}
+      testID="progress-bar"
+    >
+      <View style={[styles.progressValue, { width: `${clamped}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  progressTrack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: 'transparent',
+  },
+  progressValue: { height: 2, backgroundColor: palette.primary },
+});

@@ -1,0 +1,89 @@
+import { Component, useSyncExternalStore, type ReactElement } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppShell } from './app_shell';
+import { DesktopSettings } from './desktop/settings';
+import { installedVersion } from './platform/package_info';
+import { deviceInstaller } from './platform/package_installer_device';
+import { kuvoTheme } from './theme';
+import { Updater } from './updater';
+
+export interface KuvoAppProps {
+  settings: DesktopSettings;
+  updater: Updater;
+  version: string;
+}
+
+/** The root: the one theme and the one screen. */
+export class KuvoApp extends Component<KuvoAppProps> {
+  render() {
+    return <_KuvoAppState {...this.props} />;
+  }
+}
+
+export function _KuvoAppState({ settings, updater, version }: KuvoAppProps) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {/* Light icons on the dark background, so nothing flashes white at start. */}
+        <StatusBar style="light" />
+        <AppShell settings={settings} updater={updater} version={version} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// Built once: the theme never changes while the app runs.
+const theme = kuvoTheme();
+
+/**
+ * Where the root goes once start-up has made it. The toolkit needs a root
+ * component at once; it shows nothing (the window's dark background) until
+ * `main` hands it the app.
+ */
+export class RootHost {
+  private _root: ReactElement | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  run = (root: ReactElement): void => {
+    this._root = root;
+    for (const listener of this._listeners) listener();
+  };
+
+  Component = () =>
+    useSyncExternalStore(
+      (listener) => {
+        this._listeners.add(listener);
+        return () => this._listeners.delete(listener);
+      },
+      () => this._root,
+    );
+}
+
+export interface StartUpDeps {
+  loadSettings: () => Promise<DesktopSettings>;
+  installedVersion: () => Promise<string>;
+  createUpdater: (version: string) => Updater;
+}
+
+const deviceStartUp: StartUpDeps = {
+  loadSettings: () => DesktopSettings.load(),
+  installedVersion,
+  createUpdater: (version) => new Updater(version, { installer: deviceInstaller() }),
+};
+
+/**
+ * Start-up, one step after the other. A failure ends it before the app is
+ * shown; nothing is reported.
+ */
+export async function main(
+  run: (root: ReactElement) => void,
+  deps: StartUpDeps = deviceStartUp,
+): Promise<void> {
+  const settings = await deps.loadSettings();
+  const version = await deps.installedVersion();
+  const updater = deps.createUpdater(version);
+  run(<KuvoApp settings={settings} updater={updater} version={version} />);
+}

@@ -1,0 +1,42 @@
+// React Native's Linking as documented: `getInitialURL` resolves the launch
+// link or null, `openURL` rejects when no application takes the link, and
+// `url` events reach every listener until its subscription is removed.
+type UrlListener = (event: { url: string }) => void;
+
+export const linking = {
+  initialUrl: null as string | null,
+  /** Decides whether an application accepts a link: true, false, or throw. */
+  accepts: (_url: string): boolean => true,
+  opened: [] as string[],
+  listeners: new Set<UrlListener>(),
+  reset() {
+    this.initialUrl = null;
+    this.accepts = () => true;
+    this.opened = [];
+    this.listeners.clear();
+  },
+  /** A link arriving while the app runs. */
+  deliver(url: string) {
+    for (const listener of [...this.listeners]) listener({ url });
+  },
+};
+
+const Linking = {
+  async getInitialURL(): Promise<string | null> {
+    return linking.initialUrl;
+  },
+  async openURL(url: string): Promise<void> {
+    linking.opened.push(url);
+    if (!linking.accepts(url)) throw new Error(`Could not open URL '${url}': No Activity found`);
+  },
+  async canOpenURL(): Promise<boolean> {
+    return true;
+  },
+  addEventListener(type: string, listener: UrlListener) {
+    if (type !== 'url') throw new Error(`unexpected event ${type}`);
+    linking.listeners.add(listener);
+    return { remove: () => linking.listeners.delete(listener) };
+  },
+};
+
+export default Linking;
