@@ -126,7 +126,9 @@ export function historyUpdated(instance: FakeWebViewInstance, url: string, canGo
 }
 
 export function progress(instance: FakeWebViewInstance, fraction: number) {
-  instance.props.onLoadProgress?.({ nativeEvent: { ...navigationEvent('').nativeEvent, progress: fraction } });
+  instance.props.onLoadProgress?.({
+    nativeEvent: { ...navigationEvent('').nativeEvent, progress: fraction },
+  });
 }
 
 export function pageFinished(instance: FakeWebViewInstance, url: string, canGoBack = false) {

@@ -4,7 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from '../../src/app_shell';
 import { DesktopSettings } from '../../src/desktop/settings';
-import { CachedPreferences, preferenceKeys, type SecureBackend } from '../../src/platform/preferences';
+import {
+  CachedPreferences,
+  preferenceKeys,
+  type SecureBackend,
+} from '../../src/platform/preferences';
 import { kuvoTheme } from '../../src/theme';
 import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
@@ -38,6 +42,7 @@ export function memoryBackend() {
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -52,6 +57,9 @@ export interface ShellOptions {
   store?: ReturnType<typeof memoryBackend>;
 }
 
+// Paper's banner animates in and out; tests look at where it ends.
+const theme = { ...kuvoTheme(), animation: { scale: 0, defaultAnimationDuration: 0 } };
+
 export async function renderShell(options: ShellOptions = {}) {
   const store = options.store ?? memoryBackend();
   const prefs = await CachedPreferences.open(store.backend, preferenceKeys);
@@ -60,7 +68,7 @@ export async function renderShell(options: ShellOptions = {}) {
   const start = jest.spyOn(updater, 'start').mockImplementation(() => undefined);
   const screen = render(
     <SafeAreaProvider>
-      <PaperProvider theme={kuvoTheme()}>
+      <PaperProvider theme={theme}>
         <AppShell settings={settings} updater={updater} version={version} />
       </PaperProvider>
     </SafeAreaProvider>,

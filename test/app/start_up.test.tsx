@@ -1,0 +1,77 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { DesktopSettings } from '../../src/desktop/settings';
+import { KuvoApp, main, RootHost } from '../../src/main';
+import { CachedPreferences, preferenceKeys } from '../../src/platform/preferences';
+import { Updater, UpdateState } from '../../src/updater';
+import { memoryBackend, resetNative } from '../support/shell';
+
+beforeEach(resetNative);
+
+function recordingStartUp(version: string) {
+  const steps: string[] = [];
+  let updater: Updater | null = null;
+  const deps = {
+    loadSettings: async () => {
+      steps.push('settings');
+      return DesktopSettings.load(() =>
+        CachedPreferences.open(memoryBackend().backend, preferenceKeys),
+      );
+    },
+    installedVersion: async () => {
+      steps.push('version');
+      return version;
+    },
+    createUpdater: (v: string) => {
+      steps.push('updater');
+      updater = new Updater(v);
+      jest.spyOn(updater, 'checkAndDownload');
+      return updater;
+    },
+  };
+  return { deps, steps, updater: () => updater! };
+}
+
+describe('start-up', () => {
+  it('loads the settings, then the version, then makes the updater, then shows the app', async () => {
+    const { deps, steps, updater } = recordingStartUp('1.3.0');
+    let root: ReactElement | null = null;
+    await main((app) => {
+      steps.push('root');
+      root = app;
+    }, deps);
+    expect(steps).toEqual(['settings', 'version', 'updater', 'root']);
+    expect(updater().state.value).toBe(UpdateState.idle);
+    expect(updater().checkAndDownload).not.toHaveBeenCalled();
+    expect(root!.type).toBe(KuvoApp);
+  });
+
+  it.each(['1.3.0', '', '2.0.0-beta'])('hands the version %j on unchanged', async (version) => {
+    const { deps } = recordingStartUp(version);
+    let root: ReactElement<{ version: string; updater: Updater }> | null = null;
+    await main((app) => (root = app as typeof root), deps);
+    expect(root!.props.version).toBe(version);
+    expect(root!.props.updater.currentVersion).toBe(version);
+  });
+
+  it('shows nothing when the settings cannot be opened', async () => {
+    const { deps, steps } = recordingStartUp('1.3.0');
+    deps.loadSettings = async () => {
+      throw new Error('keystore unavailable');
+    };
+    const run = jest.fn();
+    await expect(main(run, deps)).rejects.toThrow('keystore unavailable');
+    expect(run).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+  });
+
+  it('the root host shows nothing until start-up hands it the app', async () => {
+    const host = new RootHost();
+    const screen = render(<host.Component />);
+    expect(screen.toJSON()).toBeNull();
+    const { deps } = recordingStartUp('1.3.0');
+    await act(() => main(host.run, deps));
+    expect(screen.queryByTestId('splash')).not.toBeNull();
+  });
+});

@@ -1,0 +1,40 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
+import { kuvoTheme } from '../../src/theme';
+
+const hex = (argb: number) => '#' + (argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+const generated = new SchemeTonalSpot(Hct.fromInt(0xff4b57e8), true, 0);
+
+describe('kuvoTheme', () => {
+  const theme = kuvoTheme();
+
+  it('is a dark Material 3 theme with primary and surface set from the palette', () => {
+    expect(theme.dark).toBe(true);
+    expect(theme.isV3).toBe(true);
+    expect(theme.colors.primary).toBe('#4B57E8');
+    expect(theme.colors.surface).toBe('#0B0E1F');
+    expect(theme.kuvo.scaffoldBackground).toBe('#0B0E1F');
+  });
+
+  it.each([
+    ['secondary', generated.secondary],
+    ['tertiary', generated.tertiary],
+    ['onPrimary', generated.onPrimary],
+    ['primaryContainer', generated.primaryContainer],
+    ['surfaceVariant', generated.surfaceVariant],
+    ['outline', generated.outline],
+    ['error', generated.error],
+  ] as const)('takes %s from the tonal-spot scheme of the seed', (role, argb) => {
+    expect(theme.colors[role]).toBe(hex(argb));
+  });
+
+  it('sets the two text styles and the button looks', () => {
+    expect(theme.fonts.titleMedium).toMatchObject({ fontSize: 18, fontWeight: '600' });
+    expect(theme.fonts.bodyMedium).toMatchObject({ fontSize: 14, lineHeight: 21 });
+    expect(theme.kuvo).toMatchObject({
+      textColor: '#EEF0FF',
+      textButtonColor: '#9AA0C3',
+      filledButtonRadius: 10,
+    });
+  });
+});
