@@ -18,16 +18,30 @@ const config: ExpoConfig = {
   android: {
     package: androidPackage,
     adaptiveIcon: { foregroundImage: './assets/icon/kuvo-mark.png', backgroundColor: background },
-    permissions: ['INTERNET'],
+    // The service's pages use the camera and microphone through the web view; the update banner
+    // hands downloaded packages to the system installer.
+    permissions: [
+      'CAMERA',
+      'RECORD_AUDIO',
+      'MODIFY_AUDIO_SETTINGS',
+      'INTERNET',
+      'REQUEST_INSTALL_PACKAGES',
+    ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+    // The browser sign-in returns through kuvo://auth/callback.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'kuvo', host: 'auth' }],
+      },
+    ],
   },
-  androidStatusBar: { barStyle: 'light-content', backgroundColor: background },
-  androidNavigationBar: { barStyle: 'light-content', backgroundColor: background },
   plugins: ['expo-secure-store'],
 };
 

@@ -1,0 +1,133 @@
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import appConfig from '../../app.config';
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+type IntentFilter = {
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+};
+
+const root = path.resolve(__dirname, '../..');
+const icon = 'assets/icon/kuvo-mark.png';
+
+let work: string;
+let manifest: Manifest;
+let gradle: string;
+
+beforeAll(() => {
+  // Prebuild writes android/ and rewrites package.json, so it runs on a copy of the project.
+  work = mkdtempSync(path.join(tmpdir(), 'kuvo-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
+    if (existsSync(path.join(root, entry))) {
+      cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
+    }
+  }
+  // Any PNG stands in for the mark while it is not in the checkout: prebuild only resizes it.
+  if (!existsSync(path.join(work, icon))) {
+    mkdirSync(path.dirname(path.join(work, icon)), { recursive: true });
+    cpSync(
+      require.resolve('react-native-paper/src/assets/back-chevron.png'),
+      path.join(work, icon),
+    );
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: work,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'pipe',
+    },
+  );
+}, 120_000);
+
+beforeAll(async () => {
+  const android = path.join(work, 'android/app');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'src/main/AndroidManifest.xml'),
+  );
+  gradle = readFileSync(path.join(android, 'build.gradle'), 'utf8');
+});
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+// tools:node="remove" keeps a permission out of the merged manifest, whoever else asks for it.
+function permissionState(name: string): 'granted' | 'removed' | 'absent' {
+  const entry = (manifest.manifest['uses-permission'] ?? []).find(
+    (permission) => permission.$['android:name'] === `android.permission.${name}`,
+  );
+  if (!entry) return 'absent';
+  return (entry.$ as Record<string, string>)['tools:node'] === 'remove' ? 'removed' : 'granted';
+}
+
+function mainActivity() {
+  return AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+}
+
+describe('the generated Android manifest', () => {
+  it.each([
+    'CAMERA',
+    'RECORD_AUDIO',
+    'MODIFY_AUDIO_SETTINGS',
+    'INTERNET',
+    'REQUEST_INSTALL_PACKAGES',
+  ])('asks for %s', (name) => {
+    expect(permissionState(name)).toBe('granted');
+  });
+
+  // The template asks for these, so they have to be struck out rather than merely not added.
+  it.each(['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])(
+    'keeps %s out',
+    (name) => {
+      expect(permissionState(name)).not.toBe('granted');
+    },
+  );
+
+  it('opens kuvo://auth links in the main activity from a browser', () => {
+    const filters = (mainActivity()['intent-filter'] ?? []) as IntentFilter[];
+    const names = (items: { $: Record<string, string> }[] | undefined) =>
+      (items ?? []).map((item) => item.$['android:name']);
+    const callback = filters.find((filter) =>
+      (filter.data ?? []).some(
+        (data) => data.$['android:scheme'] === 'kuvo' && data.$['android:host'] === 'auth',
+      ),
+    );
+
+    expect(callback).toBeDefined();
+    expect(names(callback?.action)).toContain('android.intent.action.VIEW');
+    expect(names(callback?.category)).toEqual(
+      expect.arrayContaining([
+        'android.intent.category.BROWSABLE',
+        'android.intent.category.DEFAULT',
+      ]),
+    );
+  });
+
+  // A callback link must reach the running shell, not start a second copy of it.
+  it('runs the main activity as a single task', () => {
+    expect(mainActivity().$['android:launchMode']).toBe('singleTask');
+  });
+
+  it('names the build after the app version', () => {
+    expect(gradle).toMatch(new RegExp(`versionName "${appConfig.version?.replace(/\./g, '\\.')}"`));
+  });
+});
