@@ -42,7 +42,16 @@ const config: ExpoConfig = {
       },
     ],
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    // The window and the system splash share the shell's background, so the
+    // start shows no white flash before the app's own splash.
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      { backgroundColor: background, image: './assets/icon/kuvo-mark.png', imageWidth: 72 },
+    ],
+  ],
 };
 
 export default config;

@@ -2,9 +2,9 @@ import './src/polyfills';
 
 import { registerRootComponent } from 'expo';
 
-import { main, RootHost } from './src/main';
+import { createRootHost, main } from './src/main';
 
-const host = new RootHost();
+const host = createRootHost();
 registerRootComponent(host.Component);
 // A failed start-up shows nothing: no screen of the app without its settings or version.
 main(host.run).catch(() => undefined);

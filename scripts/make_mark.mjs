@@ -1,5 +1,6 @@
 // Draws the app's mark (assets/icon/kuvo-mark.png): a rounded indigo square
 // with a geometric "K" of three rounded strokes. Run `node scripts/make_mark.mjs`.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -15,7 +16,10 @@ function roundedSquare(x, y, half, radius) {
 }
 
 function capsule(x, y, ax, ay, bx, by, r) {
-  const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+  const px = x - ax,
+    py = y - ay,
+    dx = bx - ax,
+    dy = by - ay;
   const h = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - dx * h, py - dy * h) - r;
 }
@@ -36,13 +40,21 @@ const raw = Buffer.alloc((size * 4 + 1) * size);
 for (let py = 0; py < size; py++) {
   raw[py * (size * 4 + 1)] = 0; // filter: none
   for (let px = 0; px < size; px++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < samples; sy++) {
       for (let sx = 0; sx < samples; sx++) {
         const x = ((px + (sx + 0.5) / samples) / size) * 2 - 1;
         const y = ((py + (sy + 0.5) / samples) / size) * 2 - 1;
         const c = shade(x, y);
-        if (c) { r += c[0]; g += c[1]; b += c[2]; a += 1; }
+        if (c) {
+          r += c[0];
+          g += c[1];
+          b += c[2];
+          a += 1;
+        }
       }
     }
     const o = py * (size * 4 + 1) + 1 + px * 4;

@@ -43,23 +43,22 @@ const theme = kuvoTheme();
  * component at once; it shows nothing (the window's dark background) until
  * `main` hands it the app.
  */
-export class RootHost {
-  private _root: ReactElement | null = null;
-  private readonly _listeners = new Set<() => void>();
-
-  run = (root: ReactElement): void => {
-    this._root = root;
-    for (const listener of this._listeners) listener();
+export function createRootHost() {
+  let root: ReactElement | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
   };
-
-  Component = () =>
-    useSyncExternalStore(
-      (listener) => {
-        this._listeners.add(listener);
-        return () => this._listeners.delete(listener);
-      },
-      () => this._root,
-    );
+  return {
+    run(app: ReactElement): void {
+      root = app;
+      for (const listener of listeners) listener();
+    },
+    Component: function KuvoRoot() {
+      return useSyncExternalStore(subscribe, () => root);
+    },
+  };
 }
 
 export interface StartUpDeps {

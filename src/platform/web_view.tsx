@@ -1,6 +1,6 @@
-import { useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import WebView from 'react-native-webview';
+import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 
 import { channelShim } from '../bridge';
 
@@ -226,20 +226,19 @@ const renderNoError = (): ReactElement => <View />;
 /** Renders the controller's one web view; re-rendering never recreates it. */
 export function WebViewHost({ controller }: { controller: WebViewController }) {
   const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  // The first page is the view's source for its whole life; later loads go
-  // through the ref, so a new render never reloads the page.
-  const source = useRef<{ uri: string } | null>(null);
-  if (source.current === null && snapshot.firstUrl !== null) {
-    source.current = { uri: snapshot.firstUrl };
-  }
+  // The first page is the view's source for its whole life (the controller
+  // sets it once); later loads go through the ref, so a new render never
+  // reloads the page.
+  const { firstUrl } = snapshot;
+  const source = useMemo(() => (firstUrl === null ? null : { uri: firstUrl }), [firstUrl]);
   const { handlers, channel, userAgent } = snapshot;
-  if (source.current === null || handlers === null) {
+  if (source === null || handlers === null) {
     return <View style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]} />;
   }
   return (
     <WebView
       ref={(view) => controller.attach(view as unknown as WebViewCommands | null)}
-      source={source.current}
+      source={source}
       style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
       containerStyle={styles.fill}
       // Every URL goes to the shell's own policy; the library's allow-list
@@ -257,7 +256,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       // Again at page finished, for an engine that ran the first copy late;
       // the shim keeps a channel that is already there.
       injectedJavaScript={channel ? channelShim() : undefined}
-      onMessage={channel ? (event) => channel.onMessage(event.nativeEvent.data) : undefined}
+      onMessage={
+        channel
+          ? (event: WebViewMessageEvent) => channel.onMessage(event.nativeEvent.data)
+          : undefined
+      }
       onShouldStartLoadWithRequest={(request) =>
         handlers.onNavigationRequest({
           url: request.url,

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { DesktopSettings } from '../../src/desktop/settings';
-import { KuvoApp, main, RootHost } from '../../src/main';
+import { createRootHost, KuvoApp, main } from '../../src/main';
 import { CachedPreferences, preferenceKeys } from '../../src/platform/preferences';
 import { Updater, UpdateState } from '../../src/updater';
 import { memoryBackend, resetNative } from '../support/shell';
@@ -67,7 +67,7 @@ describe('start-up', () => {
   });
 
   it('the root host shows nothing until start-up hands it the app', async () => {
-    const host = new RootHost();
+    const host = createRootHost();
     const screen = render(<host.Component />);
     expect(screen.toJSON()).toBeNull();
     const { deps } = recordingStartUp('1.3.0');
