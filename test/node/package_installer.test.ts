@@ -1,0 +1,287 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { defaultChunkBytes, sha256OfChunks } from '../../src/platform/chunked_sha256';
+import {
+  PackageInstaller,
+  PermissionNotGranted,
+  settleLaunch,
+  type InstallerEvent,
+  type InstallerStream,
+} from '../../src/platform/package_installer';
+import { nodePorts, type NodePortsOptions } from '../support/node_installer_ports';
+
+// The installer's rules with real parts: a local server, a temp folder,
+// node:crypto, and a hand-off that records what it was given.
+
+const packageBytes = randomBytes(300 * 1024);
+const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
+
+type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+let handler: Handler;
+const server = http.createServer((request, response) => handler(request, response));
+let base: string;
+let dir: string;
+
+function servePackage(): Handler {
+  return (_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(packageBytes.length),
+    });
+    // In pieces, so the transfer reports progress on the way.
+    let offset = 0;
+    const step = () => {
+      if (offset >= packageBytes.length) return void response.end();
+      const piece = packageBytes.subarray(offset, offset + 32 * 1024);
+      offset += piece.length;
+      response.write(piece, () => setImmediate(step));
+    };
+    step();
+  };
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'kuvo-installer-'));
+  handler = servePackage();
+});
+
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+interface Run {
+  readonly events: InstallerEvent[];
+  readonly end: 'complete' | 'error';
+  readonly error?: unknown;
+}
+
+function run(stream: InstallerStream): Promise<Run> {
+  const events: InstallerEvent[] = [];
+  return new Promise((resolve) =>
+    stream.subscribe({
+      next: (event) => events.push(event),
+      error: (error) => resolve({ events, end: 'error', error }),
+      complete: () => resolve({ events, end: 'complete' }),
+    }),
+  );
+}
+
+const statuses = (result: Run) => result.events.map((event) => event.status);
+const lastStatus = (result: Run) => result.events.at(-1)?.status;
+
+function installer(options?: NodePortsOptions) {
+  const ports = nodePorts(dir, options);
+  return { ports, installer: new PackageInstaller(ports) };
+}
+
+describe('PackageInstaller', () => {
+  it.each([
+    ['the digest in lower case', packageDigest],
+    ['the digest in upper case', packageDigest.toUpperCase()],
+    ['no digest', null],
+  ])('downloads, verifies with %s and hands the package over once', async (_, sha256) => {
+    const { ports, installer: subject } = installer();
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', sha256));
+
+    expect(result.end).toBe('complete');
+    expect(lastStatus(result)).toBe('INSTALLING');
+    const progress = result.events.slice(0, -1);
+    expect(progress.every((event) => event.status === 'DOWNLOADING')).toBe(true);
+    const percents = progress.map((event) => Number(event.value));
+    expect(percents.length).toBeGreaterThan(1);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents.at(-1)).toBe(100);
+
+    const file = path.join(dir, 'Kuvo-1.4.0.apk');
+    expect(ports.handOffs).toEqual([file]);
+    expect(readFileSync(file).equals(packageBytes)).toBe(true);
+  });
+
+  it('refuses a package with another digest, hands nothing over and leaves no file', async () => {
+    const { ports, installer: subject } = installer();
+    const wrong = createHash('sha256').update('something else').digest('hex');
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', wrong));
+
+    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+    expect(result.end).toBe('complete');
+    expect(ports.handOffs).toEqual([]);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['cut short', packageDigest.slice(0, 63)],
+    ['padded', ` ${packageDigest}`],
+  ])('treats an expected digest that is %s as a mismatch', async (_, sha256) => {
+    const { ports, installer: subject } = installer();
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', sha256));
+    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+    expect(ports.handOffs).toEqual([]);
+  });
+
+  it.each<[string, Handler]>([
+    [
+      'the server hangs up in the middle',
+      (request, response) => {
+        response.writeHead(200, { 'content-length': String(packageBytes.length) });
+        response.write(packageBytes.subarray(0, 10_000), () => request.socket.destroy());
+      },
+    ],
+    ['the connection is reset', (request) => request.socket.resetAndDestroy()],
+    [
+      'the package is missing',
+      (_request, response) => {
+        response.writeHead(404);
+        response.end('not here');
+      },
+    ],
+    [
+      'the transfer stalls',
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': String(packageBytes.length) });
+        response.write(packageBytes.subarray(0, 1000));
+      },
+    ],
+  ])('reports DOWNLOAD_ERROR when %s, and leaves no file', async (_, failing) => {
+    handler = failing;
+    const { ports, installer: subject } = installer({ idleTimeoutMs: 200 });
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+
+    expect(lastStatus(result)).toBe('DOWNLOAD_ERROR');
+    expect(result.end).toBe('complete');
+    expect(ports.handOffs).toEqual([]);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'PERMISSION_NOT_GRANTED_ERROR',
+      'the system refuses for lack of the permission',
+      () => new PermissionNotGranted(),
+    ],
+    ['INTERNAL_ERROR', 'the hand-off fails otherwise', () => new Error('no activity')],
+  ])('reports %s when %s', async (status, _, refusal) => {
+    const { installer: subject } = installer({ refuseHandOff: refusal });
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+    expect(lastStatus(result)).toBe(status);
+    expect(statuses(result).filter((s) => s !== 'DOWNLOADING')).toEqual([status]);
+  });
+
+  it('reports ALREADY_RUNNING_ERROR to a second start while one runs, and is free again after', async () => {
+    let release = () => {};
+    handler = (request, response) => {
+      release = () => servePackage()(request, response);
+    };
+    const { ports, installer: subject } = installer();
+    const first = run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    expect(second).toEqual({ events: [{ status: 'ALREADY_RUNNING_ERROR' }], end: 'complete' });
+
+    release();
+    expect(lastStatus(await first)).toBe('INSTALLING');
+    handler = servePackage();
+    const third = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    expect(lastStatus(third)).toBe('INSTALLING');
+    expect(ports.handOffs).toHaveLength(2);
+  });
+
+  it.each(['', '.', '..', 'a/b.apk', '../Kuvo.apk', '/tmp/Kuvo.apk', 'a\\b.apk', 'Kuvo\0.apk'])(
+    'refuses the file name %j at the call, before any transfer',
+    async (name) => {
+      let requests = 0;
+      handler = (request, response) => {
+        requests++;
+        servePackage()(request, response);
+      };
+      const { installer: subject } = installer();
+      expect(() => subject.start(base + '/Kuvo.apk', name, null)).toThrow('not a plain file name');
+      // The refusal took no turn: the installer is free.
+      expect(lastStatus(await run(subject.start(base + '/Kuvo.apk', 'ok.apk', null)))).toBe(
+        'INSTALLING',
+      );
+      expect(requests).toBe(1);
+      expect(existsSync(path.join(dir, '..', 'Kuvo.apk'))).toBe(false);
+    },
+  );
+
+  it('keeps the events sent before anyone listened', async () => {
+    const { installer: subject } = installer();
+    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const result = await run(stream);
+    expect(statuses(result)[0]).toBe('DOWNLOADING');
+    expect(lastStatus(result)).toBe('INSTALLING');
+  });
+});
+
+describe('settleLaunch', () => {
+  const never = new Promise<never>(() => {});
+
+  it.each([
+    ['the screen stays open', () => never],
+    ['the screen closes with a result', () => Promise.resolve({ resultCode: -1 })],
+  ])('takes the hand-off as done when %s', async (_, launch) => {
+    await expect(settleLaunch(launch(), 20)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a SecurityException',
+      () => Promise.reject(new Error('java.lang.SecurityException: Permission Denial')),
+    ],
+    ['an immediate cancel', () => Promise.resolve({ resultCode: 0 })],
+  ])('takes %s as a missing permission', async (_, launch) => {
+    await expect(settleLaunch(launch(), 1000)).rejects.toBeInstanceOf(PermissionNotGranted);
+  });
+
+  it('passes any other refusal on', async () => {
+    const refusal = new Error('android.content.ActivityNotFoundException');
+    await expect(settleLaunch(Promise.reject(refusal), 1000)).rejects.toBe(refusal);
+  });
+
+  it('ignores an answer that comes after the window', async () => {
+    let cancel: (result: { resultCode: number }) => void = () => {};
+    const late = new Promise<{ resultCode: number }>((resolve) => (cancel = resolve));
+    await expect(settleLaunch(late, 20)).resolves.toBeUndefined();
+    cancel({ resultCode: 0 });
+  });
+});
+
+describe('sha256OfChunks', () => {
+  function source(bytes: Uint8Array) {
+    let offset = 0;
+    return {
+      read(max: number) {
+        const chunk = bytes.slice(offset, offset + max);
+        offset += chunk.length;
+        return chunk;
+      },
+    };
+  }
+
+  it.each([0, 1, 63, 64, 65, defaultChunkBytes - 1, defaultChunkBytes, defaultChunkBytes + 1])(
+    'agrees with node:crypto on %i bytes',
+    async (size) => {
+      const bytes = randomBytes(size);
+      const expected = createHash('sha256').update(bytes).digest('hex');
+      await expect(sha256OfChunks(source(bytes))).resolves.toBe(expected);
+      await expect(sha256OfChunks(source(bytes), 7)).resolves.toBe(expected);
+    },
+  );
+});

@@ -1,0 +1,328 @@
+import { downloadBase } from '../../src/config';
+import {
+  PackageInstaller,
+  type InstallerEvent,
+  type InstallerObserver,
+  type InstallerStream,
+  type OtaInstaller,
+} from '../../src/platform/package_installer';
+import {
+  checkPeriodMs,
+  HttpError,
+  Updater,
+  UpdateStage,
+  UpdateState,
+  type JsonObject,
+} from '../../src/updater';
+
+// The updater's checks and installation, with the manifest fetch replaced at
+// `_getJson` (its network side has its own suite) and an installer whose
+// events the test sends.
+
+const digest = 'c0ffee'.repeat(10) + 'c0fe';
+
+function manifest(version: string, android: JsonObject = { name: `Kuvo-${version}.apk` }) {
+  return { version, files: { android } };
+}
+
+/** An installer whose streams the test drives. */
+class ScriptedInstaller implements OtaInstaller {
+  readonly calls: [url: string, fileName: string, sha256: string | null][] = [];
+  private _observer: InstallerObserver | null = null;
+
+  start(url: string, fileName: string, sha256: string | null): InstallerStream {
+    this.calls.push([url, fileName, sha256]);
+    return { subscribe: (observer) => (this._observer = observer) };
+  }
+
+  send(event: InstallerEvent): void {
+    this._observer?.next(event);
+  }
+
+  fail(error: unknown): void {
+    this._observer?.error(error);
+  }
+
+  end(): void {
+    this._observer?.complete?.();
+  }
+}
+
+function setUp(installer: OtaInstaller = new ScriptedInstaller()) {
+  const updater = new Updater('1.3.0', { installer });
+  const getJson = jest.spyOn(updater, '_getJson');
+  const states: UpdateState[] = [];
+  updater.state.addListener(() => states.push(updater.state.value));
+  return { updater, getJson, states };
+}
+
+/** An updater that has found `version` and has it in `_pending`. */
+async function readyWith(version: string, android?: JsonObject) {
+  const installer = new ScriptedInstaller();
+  const parts = setUp(installer);
+  parts.getJson.mockResolvedValueOnce(manifest(version, android));
+  await parts.updater.checkAndDownload();
+  parts.states.length = 0;
+  return { ...parts, installer };
+}
+
+describe('checks', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('starts idle with nothing pending and checks nothing before start', () => {
+    jest.useFakeTimers();
+    const { updater, getJson } = setUp();
+    jest.advanceTimersByTime(2 * checkPeriodMs);
+    expect(updater.state.value).toBe(UpdateState.idle);
+    expect(updater._pending).toBeNull();
+    expect(getJson).not.toHaveBeenCalled();
+  });
+
+  it('checks at once on start and again every 14400 s', async () => {
+    jest.useFakeTimers();
+    const { updater, getJson } = setUp();
+    getJson.mockResolvedValue(manifest('1.3.0'));
+
+    updater.start();
+    expect(getJson).toHaveBeenCalledTimes(1);
+    expect(getJson).toHaveBeenCalledWith(downloadBase + '/latest.json');
+
+    await jest.advanceTimersByTimeAsync(checkPeriodMs - 1);
+    expect(getJson).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(getJson).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(checkPeriodMs);
+    expect(getJson).toHaveBeenCalledTimes(3);
+  });
+
+  it('publishes checking and then idle when there is no newer version', async () => {
+    const { updater, getJson, states } = setUp();
+    getJson.mockResolvedValue(manifest('1.3.0'));
+    await expect(updater.checkAndDownload()).resolves.toBeNull();
+    expect(states).toEqual([UpdateState.checking, UpdateState.idle]);
+    expect(states[0]).toBe(UpdateState.checking);
+    expect(states[1]).toBe(UpdateState.idle);
+  });
+
+  it('has the update pending before it announces ready', async () => {
+    const { updater, getJson } = setUp();
+    getJson.mockResolvedValue(manifest('1.4.0', { name: 'Kuvo-1.4.0.apk', sha256: digest }));
+    let pendingWhenReady: unknown;
+    updater.state.addListener(() => {
+      if (updater.state.value.stage === UpdateStage.ready) pendingWhenReady = updater._pending;
+    });
+
+    await expect(updater.checkAndDownload()).resolves.toBe('1.4.0');
+    expect(updater.state.value).toEqual(
+      new UpdateState(UpdateStage.ready, { version: '1.4.0', progress: 0 }),
+    );
+    expect(pendingWhenReady).toBe(updater._pending);
+    expect(updater._pending?.file).toMatchObject({ name: 'Kuvo-1.4.0.apk', sha256: digest });
+  });
+
+  it('publishes a new ready object, and notifies, when the same version is found again', async () => {
+    const { updater, getJson, states } = setUp();
+    getJson.mockResolvedValue(manifest('1.4.0'));
+    await updater.checkAndDownload();
+    const first = updater.state.value;
+    await updater.checkAndDownload();
+
+    expect(states.map((s) => s.stage)).toEqual(['checking', 'ready', 'checking', 'ready']);
+    expect(states[3]).not.toBe(first);
+    expect(states[3].version).toBe('1.4.0');
+  });
+
+  it.each([
+    ['a status other than 200', new HttpError('manifest 500', 500), 'HttpError: manifest 500'],
+    ['a malformed manifest', manifest('1.5.0', { name: 'a.apk', sha256: 5 }), 'TypeError: '],
+  ])('keeps the pending update through a check failed by %s', async (_, outcome, text) => {
+    const { updater, getJson, states } = await readyWith('1.4.0');
+    const pending = updater._pending;
+    if (outcome instanceof Error) getJson.mockRejectedValueOnce(outcome);
+    else getJson.mockResolvedValueOnce(outcome);
+
+    await expect(updater.checkAndDownload()).resolves.toBeNull();
+    expect(states.map((s) => s.stage)).toEqual(['checking', 'failed']);
+    expect(updater.state.value).toMatchObject({ version: null, progress: 0 });
+    expect(updater.state.value.error).toContain(text);
+    expect(updater._pending).toBe(pending);
+  });
+
+  it('keeps the pending update through a check that finds none, and replaces it with a newer find', async () => {
+    const { updater, getJson } = await readyWith('1.4.0');
+    const pending = updater._pending;
+    getJson.mockResolvedValueOnce(manifest('1.3.0'));
+    await updater.checkAndDownload();
+    expect(updater._pending).toBe(pending);
+
+    getJson.mockResolvedValueOnce(manifest('1.5.0'));
+    await updater.checkAndDownload();
+    expect(updater._pending?.version).toBe('1.5.0');
+  });
+
+  it('stands aside while a package is being installed', async () => {
+    const { updater, getJson, states } = await readyWith('1.4.0');
+    const pending = updater._pending;
+    await updater.install();
+    const installing = updater.state.value;
+    states.length = 0;
+
+    getJson.mockResolvedValueOnce(manifest('1.5.0'));
+    await expect(updater.checkAndDownload()).resolves.toBe('1.4.0');
+    expect(updater.state.value).toBe(installing);
+    expect(states).toEqual([]);
+    expect(updater._pending).toBe(pending);
+  });
+});
+
+describe('install', () => {
+  it('does nothing when nothing is pending', async () => {
+    const installer = new ScriptedInstaller();
+    const { updater, states } = setUp(installer);
+    await updater.install();
+    expect(installer.calls).toEqual([]);
+    expect(states).toEqual([]);
+  });
+
+  it.each([
+    ['the manifest’s digest', digest, digest],
+    ['no digest when the manifest gives none', undefined, null],
+  ])('asks the installer for the package under its own name with %s', async (_, sha256, sent) => {
+    const { updater, installer, states } = await readyWith('1.4.0', {
+      name: 'kuvo-android-1.4.0-release.apk',
+      sha256,
+    });
+    await updater.install();
+    expect(installer.calls).toEqual([
+      [downloadBase + '/kuvo-android-1.4.0-release.apk', 'Kuvo-1.4.0.apk', sent],
+    ]);
+    expect(states).toEqual([
+      new UpdateState(UpdateStage.installing, { version: '1.4.0', progress: 0 }),
+    ]);
+  });
+
+  it.each([
+    ['42', 0.42],
+    [' 42 ', 0.42],
+    ['150', 1.5],
+    ['7.5', 0.075],
+    ['letters', 0],
+    ['0x10', 0],
+    ['', 0],
+    [undefined, 0],
+  ])('turns DOWNLOADING %j into progress %d', async (value, progress) => {
+    const { updater, installer } = await readyWith('1.4.0');
+    await updater.install();
+    installer.send({ status: 'DOWNLOADING', value });
+    expect(updater.state.value).toMatchObject({
+      stage: UpdateStage.installing,
+      version: '1.4.0',
+      error: null,
+    });
+    expect(updater.state.value.progress).toBeCloseTo(progress, 10);
+  });
+
+  it('publishes the hand-over as ready with progress 1', async () => {
+    const { updater, installer } = await readyWith('1.4.0');
+    await updater.install();
+    installer.send({ status: 'DOWNLOADING', value: '100' });
+    installer.send({ status: 'INSTALLING' });
+    expect(updater.state.value).toEqual(
+      new UpdateState(UpdateStage.ready, { version: '1.4.0', progress: 1 }),
+    );
+  });
+
+  it.each([
+    'INSTALLATION_DONE',
+    'ALREADY_RUNNING_ERROR',
+    'INSTALLATION_ERROR',
+    'PERMISSION_NOT_GRANTED_ERROR',
+    'INTERNAL_ERROR',
+    'DOWNLOAD_ERROR',
+    'CHECKSUM_ERROR',
+    'CANCELED',
+  ] as const)('fails with %s and keeps the version and the pending update', async (status) => {
+    const { updater, installer } = await readyWith('1.4.0');
+    const pending = updater._pending;
+    await updater.install();
+    installer.send({ status: 'DOWNLOADING', value: '60' });
+    installer.send({ status });
+    expect(updater.state.value).toEqual(
+      new UpdateState(UpdateStage.failed, { version: '1.4.0', progress: 0, error: status }),
+    );
+    expect(updater._pending).toBe(pending);
+  });
+
+  it('fails with the text of an error on the stream', async () => {
+    const { updater, installer } = await readyWith('1.4.0');
+    await updater.install();
+    installer.fail(new Error('disk full'));
+    expect(updater.state.value).toEqual(
+      new UpdateState(UpdateStage.failed, { version: '1.4.0', error: 'Error: disk full' }),
+    );
+  });
+
+  it('changes nothing when the stream ends', async () => {
+    const { updater, installer } = await readyWith('1.4.0');
+    await updater.install();
+    installer.send({ status: 'DOWNLOADING', value: '30' });
+    const last = updater.state.value;
+    installer.end();
+    expect(updater.state.value).toBe(last);
+  });
+
+  it('lets the checks run again after a failed installation', async () => {
+    const { updater, installer, getJson } = await readyWith('1.4.0');
+    await updater.install();
+    installer.send({ status: 'CHECKSUM_ERROR' });
+
+    getJson.mockResolvedValueOnce(manifest('1.4.0'));
+    await expect(updater.checkAndDownload()).resolves.toBe('1.4.0');
+    expect(updater.state.value.stage).toBe(UpdateStage.ready);
+  });
+
+  it.each(['2.0/../../evil', '2.0\\evil', '2.0\0'])(
+    'fails with the installer’s refusal for the version %j, so the checks go on',
+    async (version) => {
+      // The real installer, whose name rule refuses before any transfer.
+      const download = jest.fn();
+      const ports = {
+        target: (n: string) => n,
+        download,
+        sha256: jest.fn(),
+        remove: jest.fn(),
+        handOff: jest.fn(),
+      };
+      const { updater, getJson, states } = setUp(new PackageInstaller(ports));
+      getJson.mockResolvedValueOnce(manifest(version));
+      await updater.checkAndDownload();
+      states.length = 0;
+
+      await updater.install();
+      expect(states.map((s) => s.stage)).toEqual(['installing', 'failed']);
+      expect(updater.state.value).toMatchObject({ version, progress: 0 });
+      expect(updater.state.value.error).toContain('not a plain file name');
+      expect(download).not.toHaveBeenCalled();
+
+      getJson.mockResolvedValueOnce(manifest('1.3.0'));
+      await updater.checkAndDownload();
+      expect(updater.state.value).toBe(UpdateState.idle);
+    },
+  );
+
+  it('fails at the call when the app has no installer', async () => {
+    const updater = new Updater('1.3.0');
+    jest.spyOn(updater, '_getJson').mockResolvedValueOnce(manifest('1.4.0'));
+    await updater.checkAndDownload();
+    await updater.install();
+    expect(updater.state.value).toMatchObject({ stage: UpdateStage.failed, version: '1.4.0' });
+  });
+
+  it('installs what is pending when it is called, not what was pending earlier', async () => {
+    const { updater, installer, getJson } = await readyWith('1.4.0');
+    getJson.mockResolvedValueOnce(manifest('1.5.0'));
+    await updater.checkAndDownload();
+    await updater.install();
+    expect(installer.calls.map((call) => call[1])).toEqual(['Kuvo-1.5.0.apk']);
+  });
+});

@@ -1,0 +1,179 @@
+import { downloadBase } from '../../src/config';
+import { ObservableValue } from '../../src/observable';
+import {
+  isNewer,
+  parseManifest,
+  UpdateFile,
+  UpdateInfo,
+  UpdateStage,
+  UpdateState,
+  type JsonObject,
+} from '../../src/updater';
+
+describe('isNewer', () => {
+  it.each([
+    // [candidate, current, newer]
+    ['1.2', '1.2.0', false],
+    ['1.2.0', '1.2', false],
+    ['1.10.0', '1.9.9', true],
+    ['1.9.9', '1.10.0', false],
+    ['2.0.0+5', '2.0.0+4', false],
+    ['2.0.1+1', '2.0.0+9', true],
+    ['1.2.3.9', '1.2.3', false],
+    ['1.2.4.0', '1.2.3.9', true],
+    ['release-2.0.0', '1.0.0', false],
+    ['1.0.0', '1.0.0', false],
+    ['2', '1.99.99', true],
+    ['1.0.1', '1', true],
+    // hexadecimal parts, either case of the x
+    ['0x2.0.0', '1.0.0', true],
+    ['1.0X10.0', '1.15.0', true],
+    ['1.0x.0', '1.0.0', false],
+    ['1.0xg.0', '1.0.0', false],
+    // signs: a minus makes a part negative, so 0 (unreadable) beats it
+    ['1.-1.0', '1.0.0', false],
+    ['1.0.0', '1.-1.0', true],
+    ['1.-0x1.0', '1.-2.0', true],
+    // white space around a part is ignored, inside it is not
+    [' 1 . 3 .0', '1.2.9', true],
+    ['1.3 4.0', '1.2.0', false],
+    ['\t2\n', '1', true],
+    // empty and foreign parts count as 0
+    ['1..1', '1.0.0', true],
+    ['', '0.0.0', false],
+    ['1.2a.0', '1.1.0', false],
+    ['1.٣.0', '1.2.0', false],
+    // beyond signed 64 bits counts as 0; the edge itself still counts
+    ['9223372036854775807', '9223372036854775806', true],
+    ['9223372036854775808', '1', false],
+    ['-9223372036854775808', '-9223372036854775807', false],
+    ['1.-9223372036854775809.0', '1.-1.0', true],
+    ['0x7fffffffffffffff', '9223372036854775806', true],
+    ['0x8000000000000000', '1', false],
+  ])('%j against %j: newer is %s', (candidate, current, newer) => {
+    expect(isNewer(candidate, current)).toBe(newer);
+  });
+});
+
+describe('parseManifest', () => {
+  const installed = '1.3.0';
+  const digest = 'ab'.repeat(32);
+
+  it('gives the version and the Android package with its digest', () => {
+    const info = parseManifest(
+      {
+        version: '1.4.0',
+        notes: 'ignored',
+        files: {
+          ios: { name: 'Kuvo.ipa' },
+          android: { name: 'Kuvo-1.4.0.apk', sha256: digest, bytes: 52428800.7 },
+        },
+      },
+      installed,
+    );
+    expect(info).toEqual(new UpdateInfo('1.4.0', new UpdateFile('Kuvo-1.4.0.apk', digest)));
+  });
+
+  it.each<[string, JsonObject]>([
+    ['the installed version', { version: '1.3.0', files: { android: { name: 'a.apk' } } }],
+    ['an older version', { version: '1.2.9', files: { android: { name: 'a.apk' } } }],
+    ['a version that is a number', { version: 2, files: { android: { name: 'a.apk' } } }],
+    ['no version', { files: { android: { name: 'a.apk' } } }],
+    ['no files', { version: '1.4.0' }],
+    ['files null', { version: '1.4.0', files: null }],
+    ['android a string', { version: '1.4.0', files: { android: 'Kuvo.apk' } }],
+    ['android an array', { version: '1.4.0', files: { android: [{ name: 'a.apk' }] } }],
+    ['no android name', { version: '1.4.0', files: { android: { sha256: digest } } }],
+    ['a name that is a number', { version: '1.4.0', files: { android: { name: 7 } } }],
+    // An old version never looks at `files`, however broken.
+    ['an old version with files an array', { version: '1.0.0', files: [] }],
+    ['an old version with a bad digest', { version: '1.0.0', files: { android: { sha256: 1 } } }],
+  ])('gives no update for %s', (_, manifest) => {
+    expect(parseManifest(manifest, installed)).toBeNull();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['files an array', { version: '1.4.0', files: [] }],
+    ['files a string', { version: '1.4.0', files: 'android' }],
+    ['sha256 a number', { version: '1.4.0', files: { android: { name: 'a.apk', sha256: 12 } } }],
+    ['bytes a string', { version: '1.4.0', files: { android: { name: 'a.apk', bytes: '12' } } }],
+    [
+      'bytes of 1e999',
+      { version: '1.4.0', files: { android: { name: 'a.apk', bytes: JSON.parse('1e999') } } },
+    ],
+  ])('fails with a type error for %s', (_, manifest) => {
+    expect(() => parseManifest(manifest, installed)).toThrow(TypeError);
+  });
+
+  it('takes a package without digest or size as one with no digest', () => {
+    const info = parseManifest(
+      { version: '1.4.0', files: { android: { name: 'a.apk', sha256: null, bytes: null } } },
+      installed,
+    );
+    expect(info?.file.sha256).toBeNull();
+  });
+});
+
+describe('UpdateFile', () => {
+  it('puts the name under the download site as it stands', () => {
+    expect(new UpdateFile('Kuvo 1.4.0?.apk', null).url).toBe(downloadBase + '/Kuvo 1.4.0?.apk');
+  });
+});
+
+describe('UpdateState', () => {
+  it('starts from fields that default to no version, no progress and no error', () => {
+    expect(UpdateState.idle).toMatchObject({
+      stage: UpdateStage.idle,
+      version: null,
+      progress: 0,
+      error: null,
+    });
+    expect(Object.isFrozen(new UpdateState(UpdateStage.ready, { version: '1' }))).toBe(true);
+  });
+
+  it('keeps the stages in their order', () => {
+    expect(Object.values(UpdateStage)).toEqual([
+      'idle',
+      'checking',
+      'downloading',
+      'ready',
+      'installing',
+      'failed',
+    ]);
+  });
+});
+
+describe('ObservableValue', () => {
+  it('notifies on every new object, equal or not, and never on the same one', () => {
+    const value = new ObservableValue(UpdateState.idle);
+    const listener = jest.fn();
+    value.addListener(listener);
+
+    value.value = UpdateState.idle;
+    expect(listener).not.toHaveBeenCalled();
+
+    const first = new UpdateState(UpdateStage.ready, { version: '1.4.0' });
+    value.value = first;
+    value.value = new UpdateState(UpdateStage.ready, { version: '1.4.0' });
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(value.value).not.toBe(first);
+  });
+
+  it('stops notifying a removed listener and ignores one never added', () => {
+    const value = new ObservableValue(0);
+    const listener = jest.fn();
+    value.addListener(listener);
+    value.removeListener(() => {});
+    value.removeListener(listener);
+    value.value = 1;
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('lets a listener see the new value while it is being told', () => {
+    const value = new ObservableValue('a');
+    const seen: string[] = [];
+    value.addListener(() => seen.push(value.value));
+    value.value = 'b';
+    expect(seen).toEqual(['b']);
+  });
+});

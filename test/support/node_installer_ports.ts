@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { InstallerPorts } from '../../src/platform/package_installer';
+
+// The package installer's ports on plain Node: node:http into a folder,
+// node:crypto's streaming SHA-256, and a hand-off that only records its calls.
+
+export interface NodePorts extends InstallerPorts {
+  /** Every file handed to the "system installer", in order. */
+  readonly handOffs: string[];
+}
+
+export interface NodePortsOptions {
+  /** A transfer quiet for this long fails, as OkHttp's read time-out makes it on the device. */
+  readonly idleTimeoutMs?: number;
+  /** When set, the hand-off refuses with this error instead of recording. */
+  readonly refuseHandOff?: () => Error;
+}
+
+export function nodePorts(dir: string, options: NodePortsOptions = {}): NodePorts {
+  const handOffs: string[] = [];
+  return {
+    handOffs,
+    target: (fileName) => path.join(dir, fileName),
+    download: (url, file, onProgress) => download(url, file, onProgress, options.idleTimeoutMs),
+    async sha256(file) {
+      const hash = createHash('sha256');
+      await pipeline(createReadStream(file), hash);
+      return hash.digest('hex');
+    },
+    remove: (file) => rm(file, { force: true }),
+    async handOff(file) {
+      if (options.refuseHandOff) throw options.refuseHandOff();
+      handOffs.push(file);
+    },
+  };
+}
+
+async function download(
+  url: string,
+  file: string,
+  onProgress: (bytesWritten: number, totalBytes: number) => void,
+  idleTimeoutMs = 10_000,
+): Promise<void> {
+  const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    const request = http.get(url, resolve);
+    request.setTimeout(idleTimeoutMs, () => request.destroy(new Error('transfer stalled')));
+    request.on('error', reject);
+  });
+  if (response.statusCode !== 200) {
+    response.resume();
+    throw new Error(`download ${response.statusCode}`);
+  }
+  const length = Number(response.headers['content-length'] ?? -1);
+  const total = Number.isInteger(length) && length >= 0 ? length : -1;
+  let written = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      written += chunk.length;
+      onProgress(written, total);
+      done(null, chunk);
+    },
+  });
+  // pipeline rejects when the server hangs up before the announced length.
+  await pipeline(response, counter, createWriteStream(file));
+}
