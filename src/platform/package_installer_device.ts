@@ -1,3 +1,4 @@
+import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
@@ -14,6 +15,15 @@ import { PackageInstaller, settleLaunch, type InstallerPorts } from './package_i
 const packagesDir = () => new Directory(Paths.cache, 'packages');
 
 const apkType = 'application/vnd.android.package-archive';
+
+/** Up to this size the package is hashed natively, held in memory once. */
+const nativeDigestLimitBytes = 128 * 1024 * 1024;
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
+  return out;
+}
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the system installer read our file. */
 const grantReadUriPermission = 0x00000001;
@@ -43,7 +53,16 @@ export const devicePorts: InstallerPorts = {
   },
 
   async sha256(file) {
-    const handle = new File(file).open(FileMode.ReadOnly);
+    const package_ = new File(file);
+    if (package_.size <= nativeDigestLimitBytes) {
+      // Native SHA-256 over the bytes (never a string): under a second for a
+      // 50 MB package, where hashing in JavaScript on Hermes takes many seconds.
+      return hex(
+        new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, await package_.bytes())),
+      );
+    }
+    // Beyond the limit, memory matters more than time: hash in chunks.
+    const handle = package_.open(FileMode.ReadOnly);
     try {
       return await sha256OfChunks({ read: (maxBytes) => handle.readBytes(maxBytes) });
     } finally {
