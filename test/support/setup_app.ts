@@ -12,3 +12,4 @@ jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('./
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('./fake_back_handler'),
 );
+jest.mock('expo-intent-launcher', () => jest.requireActual('./fake_intent_launcher'));

@@ -1,0 +1,8 @@
+// expo-intent-launcher: `startActivityAsync` resolves with the activity's result
+// once it finishes. Recorded here; the suites never hand a package over.
+export const started: { action: string; params: unknown }[] = [];
+
+export async function startActivityAsync(action: string, params: unknown = {}) {
+  started.push({ action, params });
+  return { resultCode: 0 };
+}
