@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { Component, Fragment, type ReactElement } from 'react';
 import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -246,28 +246,13 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (version === null || version === this._announcedVersion) return;
     if (!this._mounted) return;
     this._announcedVersion = version;
-    this._banner(`Kuvo ${version} is available.`, () => {
+    this._banner(updateBannerText(version), () => {
       this.props.updater.install().catch(dropped);
     });
   };
 
   _banner(text: string, action: () => void): void {
-    const messenger = this._messenger;
-    messenger.hideCurrentBanner();
-    messenger.showBanner({
-      text,
-      actions: [
-        { label: 'Later', kind: 'text', onPress: () => messenger.hideCurrentBanner() },
-        {
-          label: 'Update',
-          kind: 'filled',
-          onPress: () => {
-            messenger.hideCurrentBanner();
-            action();
-          },
-        },
-      ],
-    });
+    showUpdateBanner(this._messenger, text, action);
   }
 
   // Back, retry, notice ---------------------------------------------------------
@@ -298,31 +283,86 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   }
 
   _page() {
-    const layers = layersFor(this.state);
     return (
-      <View style={styles.scaffold}>
-        <SafeAreaView edges={['left', 'top', 'right']} style={styles.fill}>
-          <BannerArea messenger={this._messenger} />
-          <View style={styles.fill}>
-            {layers.map((layer) => {
-              switch (layer) {
-                case 'webView':
-                  return <WebViewHost key={layer} controller={this._web} />;
-                case 'splash':
-                  return <_Splash key={layer} />;
-                case 'progressBar':
-                  return <ProgressBar key={layer} percent={this.state._progress} />;
-                case 'signInNotice':
-                  return <_BrowserSignInNotice key={layer} onCancel={this._cancelNotice} />;
-                case 'offline':
-                  return <OfflineView key={layer} onRetry={() => this._retry().catch(dropped)} />;
-              }
-            })}
-          </View>
-        </SafeAreaView>
-      </View>
+      <ShellPage
+        fields={this.state}
+        messenger={this._messenger}
+        webView={<WebViewHost controller={this._web} />}
+        onCancelNotice={this._cancelNotice}
+        onRetry={() => this._retry().catch(dropped)}
+      />
     );
   }
+}
+
+export interface ShellPageProps {
+  fields: ShellFields;
+  messenger: BannerMessenger;
+  /** The bottom layer; the same element in every composition, so the view is never recreated. */
+  webView: ReactElement;
+  onCancelNotice: () => void;
+  onRetry: () => void;
+}
+
+/**
+ * The shell's screen as its fields compose it. Apart from the shell so that
+ * the screens can be pictured over a stand-in for the web view.
+ */
+export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry }: ShellPageProps) {
+  const layers = layersFor(fields);
+  return (
+    <View style={styles.scaffold}>
+      <SafeAreaView edges={['left', 'top', 'right']} style={styles.fill}>
+        <BannerArea messenger={messenger} />
+        <View style={styles.fill}>
+          {layers.map((layer) => {
+            switch (layer) {
+              case 'webView':
+                return <Fragment key={layer}>{webView}</Fragment>;
+              case 'splash':
+                return <_Splash key={layer} />;
+              case 'progressBar':
+                return <ProgressBar key={layer} percent={fields._progress} />;
+              case 'signInNotice':
+                return <_BrowserSignInNotice key={layer} onCancel={onCancelNotice} />;
+              case 'offline':
+                return <OfflineView key={layer} onRetry={onRetry} />;
+            }
+          })}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+export function updateBannerText(version: string): string {
+  return `Kuvo ${version} is available.`;
+}
+
+/**
+ * Replaces the banner shown, if any, with the update banner: "Later" hides it,
+ * "Update" hides it and then runs `action`.
+ */
+export function showUpdateBanner(
+  messenger: BannerMessenger,
+  text: string,
+  action: () => void,
+): void {
+  messenger.hideCurrentBanner();
+  messenger.showBanner({
+    text,
+    actions: [
+      { label: 'Later', kind: 'text', onPress: () => messenger.hideCurrentBanner() },
+      {
+        label: 'Update',
+        kind: 'filled',
+        onPress: () => {
+          messenger.hideCurrentBanner();
+          action();
+        },
+      },
+    ],
+  });
 }
 
 /** Covers the first load. */
@@ -356,7 +396,7 @@ export function _BrowserSignInNotice({ onCancel }: { onCancel: () => void }) {
 const noticeBackground = 'rgba(11, 14, 31, 0.96)';
 
 /** A thin determinate bar for the loads after the first. */
-function ProgressBar({ percent }: { percent: number }) {
+export function ProgressBar({ percent }: { percent: number }) {
   const clamped = Math.max(0, Math.min(100, percent));
   return (
     <View

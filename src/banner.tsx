@@ -64,7 +64,7 @@ export function BannerArea({ messenger }: { messenger: BannerMessenger }) {
               onPress: action.onPress,
               mode: 'contained' as const,
               textColor: theme.colors.onPrimary,
-              style: { borderRadius: theme.kuvo.filledButtonRadius, marginHorizontal: 4 },
+              style: { borderRadius: theme.kuvo.filledButtonRadius, margin: 4 },
             }
           : {
               label: action.label,

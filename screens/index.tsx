@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { AppRegistry } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ShellPage, showUpdateBanner, updateBannerText } from '../src/app_shell';
+import { BannerMessenger } from '../src/banner';
+import { kuvoTheme } from '../src/theme';
+import { StandInPage } from './stand_in_page';
+import { screenStates, type ScreenState } from './states';
+
+// One state per page load (`?state=<name>`), so no picture inherits anything
+// from the one before. The screens script reads `window.kuvoScreens`.
+
+declare global {
+  interface Window {
+    kuvoScreens?: { names: string[]; shown: string | null };
+  }
+}
+
+const theme = kuvoTheme();
+const ignored = (): void => undefined;
+
+function Screen({ state }: { state: ScreenState }) {
+  const messenger = new BannerMessenger();
+  if (state.bannerVersion !== null) {
+    showUpdateBanner(messenger, updateBannerText(state.bannerVersion), ignored);
+  }
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ShellPage
+          fields={state.fields}
+          messenger={messenger}
+          webView={<StandInPage />}
+          onCancelNotice={ignored}
+          onRetry={ignored}
+        />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const wanted = new URLSearchParams(window.location.search).get('state');
+const chosen = screenStates.find((candidate) => candidate.name === wanted) ?? null;
+window.kuvoScreens = { names: screenStates.map((state) => state.name), shown: null };
+
+function Chosen() {
+  useEffect(() => {
+    // Told only once the screen is on the page, so the script never pictures an empty one.
+    if (window.kuvoScreens) window.kuvoScreens.shown = chosen?.name ?? null;
+  }, []);
+  return chosen === null ? null : <Screen state={chosen} />;
+}
+
+if (chosen !== null) {
+  AppRegistry.registerComponent('screens', () => Chosen);
+  AppRegistry.runApplication('screens', { rootTag: document.getElementById('root') });
+}
