@@ -272,7 +272,7 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       onLoadStart={(event) => {
         // The library also reports history updates (pushState, fragments) as
         // load starts; the app's patch marks the start of a real page.
-        if ((event.nativeEvent as { isPageStart?: boolean }).isPageStart === true) {
+        if (event.nativeEvent.isPageStart === true) {
           handlers.onPageStarted(event.nativeEvent.url);
         }
       }}
