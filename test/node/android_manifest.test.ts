@@ -1,13 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -23,7 +15,6 @@ type IntentFilter = {
 };
 
 const root = path.resolve(__dirname, '../..');
-const icon = 'assets/icon/kuvo-mark.png';
 
 let work: string;
 let manifest: Manifest;
@@ -32,18 +23,8 @@ let gradle: string;
 beforeAll(() => {
   // Prebuild writes android/ and rewrites package.json, so it runs on a copy of the project.
   work = mkdtempSync(path.join(tmpdir(), 'kuvo-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
-    if (existsSync(path.join(root, entry))) {
-      cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
-    }
-  }
-  // Any PNG stands in for the mark while it is not in the checkout: prebuild only resizes it.
-  if (!existsSync(path.join(work, icon))) {
-    mkdirSync(path.dirname(path.join(work, icon)), { recursive: true });
-    cpSync(
-      require.resolve('react-native-paper/src/assets/back-chevron.png'),
-      path.join(work, icon),
-    );
+  for (const entry of ['app.config.ts', 'package.json', 'assets']) {
+    cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
 
