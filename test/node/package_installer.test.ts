@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +14,7 @@ import {
   type InstallerStream,
 } from '../../src/platform/package_installer';
 import { nodePorts, type NodePortsOptions } from '../support/node_installer_ports';
+import { closeServer, listenOnLoopback } from '../support/page_server';
 
 // The installer's rules with real parts: a local server, a temp folder,
 // node:crypto, and a hand-off that records what it was given.
@@ -47,14 +47,10 @@ function servePackage(): Handler {
 }
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer(server));
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'kuvo-installer-'));

@@ -1,7 +1,7 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { HttpError, Updater } from '../../src/updater';
+import { closeServer, listenOnLoopback } from '../support/page_server';
 
 // `_getJson` against a real local server; each test installs its handler.
 
@@ -18,14 +18,10 @@ const server = http.createServer((request, response) => {
 let base: string;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer(server));
 
 const updater = () => new Updater('1.0.0', { responseDeadlineMs: 200 });
 
