@@ -1,0 +1,312 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+
+import type { UpdateSwitches } from '../../service';
+import { UpdateStage, type UpdateState } from '../../src/updater';
+import { describeWithBrowser } from '../support/chromium';
+import { back } from '../support/fake_back_handler';
+import { linking } from '../support/fake_linking';
+import { defaultUserAgent, type EngineView } from './support/engine_web_view';
+import { appPaths, journey, runService, startApp, until, prepareJourneys } from './support/harness';
+import { domain, port } from './support/settings';
+
+// The journeys of the app, each from a cold start: the real shell and its
+// start-up, a real Chromium page as the web view, the stand-in service over
+// TLS, and the app's launcher and deep-link source with recorders at their
+// native ends, so the test can act as the external browser.
+
+const version = '1.3.0'; // what the faked package information reports
+const appOrigin = `https://app.${domain}:${port}`;
+const home = `${appOrigin}/home`;
+
+declare global {
+  interface Window {
+    __kuvo: { readyEvents: number; desktopAtReady: unknown };
+    __openResult?: string;
+  }
+}
+
+const finished = (view: EngineView, url: string) =>
+  view.events.filter((e) => e === `pageFinished ${url}`).length;
+
+/** Waits for the `times`-th finished load of `url` in the view. */
+const pageFinished = (view: EngineView, url: string, times = 1) =>
+  until(() => finished(view, url) >= times, `${url} to finish loading`);
+
+/** Lets React render what the last events changed. */
+const rendered = () => new Promise((resolve) => setImmediate(resolve));
+
+describeWithBrowser('the shell on a real engine', () => {
+  prepareJourneys();
+
+  journey(
+    '1 cold start: the splash, one /home with the app user agent, the bridge, the first update check',
+    async () => {
+      const service = await runService();
+      const app = await startApp();
+      expect(screen.getByTestId('splash')).toBeTruthy();
+
+      const view = await app.view();
+      await pageFinished(view, home);
+      await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+      expect(screen.queryByText("You're offline")).toBeNull();
+      expect(view.events.filter((e) => e.startsWith('pageFailed'))).toEqual([]);
+
+      const userAgent = `${await defaultUserAgent()} KuvoApp/${version} (android)`;
+      const homes = service.requests.filter(
+        (r) => r.host === `app.${domain}` && r.path === '/home',
+      );
+      expect(homes).toHaveLength(1);
+      expect(homes[0].userAgent).toBe(userAgent);
+      // The stylesheet and the embedded frame's page carry it too; so does the page's JavaScript.
+      const fromWebView = service.requests.filter((r) => !r.path.startsWith('/downloads/'));
+      expect(fromWebView.map((r) => r.path)).toEqual(
+        expect.arrayContaining(['/home', '/static/site.css', '/frame/start']),
+      );
+      expect(new Set(fromWebView.map((r) => r.userAgent))).toEqual(new Set([userAgent]));
+      expect(await view.page.evaluate(() => navigator.userAgent)).toBe(userAgent);
+
+      await until(
+        async () => (await view.page.evaluate(() => window.__kuvo.readyEvents)) >= 1,
+        'kuvo:app-ready',
+      );
+      expect(await view.page.evaluate(() => window.__kuvo.desktopAtReady)).toEqual({
+        isApp: true,
+        platform: 'android',
+        version,
+      });
+      // The channel the bridge posts on reaches the shell through the library's onMessage.
+      await view.page.click('#say-hello');
+      await until(() => view.messages.includes('{"type":"hello"}'), 'the page message');
+
+      await until(
+        () => app.updater.state.value.stage === UpdateStage.idle && service.requests.length > 0,
+        'the first update check',
+      );
+      const checks = service.requests.filter((r) => r.path === '/downloads/app/latest.json');
+      expect(checks).toEqual([expect.objectContaining({ host: domain, method: 'GET' })]);
+    },
+  );
+
+  journey(
+    '2 offline and back: a failed first load shows the offline view; Try again loads the page',
+    async () => {
+      const app = await startApp();
+      const view = await app.view();
+      await screen.findByText("You're offline");
+      expect(view.events).toContain(`pageFailed ${home}`);
+      expect(screen.queryByTestId('splash')).toBeNull();
+
+      const service = await runService();
+      fireEvent.press(screen.getByText('Try again'));
+      await pageFinished(view, home);
+      await waitFor(() => expect(screen.queryByText("You're offline")).toBeNull());
+      expect(await view.page.textContent('#title')).toBe('Kuvo home');
+      expect(appPaths(service).filter((path) => path === '/home')).toHaveLength(1);
+    },
+  );
+
+  journey(
+    '3 links: in place, to the launcher, or nowhere; new windows open nothing; frames keep their own navigation',
+    async () => {
+      const service = await runService();
+      const app = await startApp();
+      const view = await app.view();
+      const { page } = view;
+      await pageFinished(view, home);
+      const pageStarts = () => view.events.filter((e) => /^page(Started|Failed) /.test(e)).length;
+      const startsAtHome = pageStarts();
+
+      const external = 'https://elsewhere.example/docs';
+      const mail = `mailto:help@${domain}`;
+      const phone = 'tel:+15550100';
+      for (const [id, url] of [
+        ['#external', external],
+        ['#mail', mail],
+        ['#phone', phone],
+      ]) {
+        await page.click(id);
+        await until(() => linking.opened.includes(url), `${url} at the launcher`);
+      }
+
+      await page.click('#new-tab');
+      await page.click('#new-window');
+      expect(await page.evaluate(() => window.__openResult)).toBe('null');
+
+      const frame = page.frameLocator('#embed');
+      await frame.locator('#move').click();
+      await until(
+        async () => (await frame.locator('#frame-title').textContent()) === 'Widget, next step',
+        'the frame to move on',
+      );
+      expect(service.requests.map((r) => `${r.host}${r.path}`)).toContain(
+        `embed.${domain}/frame/moved`,
+      );
+
+      await view.settled();
+      expect(page.url()).toBe(home);
+      expect(pageStarts()).toBe(startsAtHome);
+      expect(view.popups).toBe(0);
+      expect(view.popupRequests).toEqual([]);
+      expect(appPaths(service).filter((path) => path.startsWith('/popup/'))).toEqual([]);
+      expect(linking.opened).toEqual([external, mail, phone]);
+
+      await page.click('#in-app');
+      await pageFinished(view, `${appOrigin}/page/1`);
+      expect(page.url()).toBe(`${appOrigin}/page/1`);
+      // Only the page's own main-frame navigations were put to the shell: not
+      // the new windows, not the frame's.
+      expect(view.offered).toEqual([
+        { url: external, proceed: false },
+        { url: mail, proceed: false },
+        { url: phone, proceed: false },
+        { url: `${appOrigin}/page/1`, proceed: true },
+      ]);
+    },
+  );
+
+  journey(
+    '4 sign-in: Google goes to the browser as the service start URL; the callback signs the web view in, once',
+    async () => {
+      const service = await runService();
+      const app = await startApp();
+      const view = await app.view();
+      await pageFinished(view, home);
+
+      const google = await view.page.getAttribute('#google', 'href');
+      await view.page.click('#google');
+      await screen.findByText('Finish signing in in your browser');
+      await until(() => linking.opened.length > 0, 'the browser to open');
+      expect(view.offered).toEqual([{ url: google, proceed: false }]);
+      expect(view.page.url()).toBe(home);
+      const [start] = linking.opened;
+      expect(linking.opened).toEqual([start]);
+      expect(start.startsWith(`${appOrigin}/api/app-auth/start?challenge=`)).toBe(true);
+      expect(new URL(start).searchParams.get('redirect_uri')).toBe('kuvo://auth');
+
+      // The external browser: the start URL sends it back to the app.
+      const reply = await fetch(start, { redirect: 'manual' });
+      expect(reply.status).toBe(302);
+      const callback = reply.headers.get('location')!;
+      expect(callback).toMatch(/^kuvo:\/\/auth\/callback\?code=[A-Za-z0-9_-]+$/);
+
+      linking.deliver(callback);
+      await waitFor(() =>
+        expect(screen.queryByText('Finish signing in in your browser')).toBeNull(),
+      );
+      await until(
+        () =>
+          view.events.some((e) => e.startsWith(`pageFinished ${appOrigin}/api/app-auth/exchange?`)),
+        'the exchange page',
+      );
+      expect(await view.page.textContent('#title')).toBe("You're signed in");
+      // The service checked the verifier against the challenge it was given (S256).
+      expect(service.handoffs).toEqual([
+        expect.objectContaining({
+          challenge: new URL(start).searchParams.get('challenge'),
+          exchange: 'signed-in',
+        }),
+      ]);
+
+      linking.deliver(callback);
+      await pageFinished(view, `${appOrigin}/login?error=AppHandoff`);
+      expect(await view.page.textContent('#error')).toBe('AppHandoff');
+      expect(service.handoffs.map((h) => h.exchange)).toEqual(['signed-in']);
+      // The app's own loads are never put to its navigation handler.
+      expect(view.offered).toHaveLength(1);
+    },
+  );
+
+  describe('5 update', () => {
+    const newer = '1.4.0';
+    const banner = `Kuvo ${newer} is available.`;
+
+    async function updateWith(update: Partial<UpdateSwitches>) {
+      const service = await runService({ update: { version: newer, ...update } });
+      const app = await startApp();
+      const states: UpdateState[] = [];
+      app.updater.state.addListener(() => states.push(app.updater.state.value));
+      await screen.findByText(banner);
+      fireEvent.press(screen.getByText('Update'));
+      await until(
+        () => [UpdateStage.ready, UpdateStage.failed].includes(states[states.length - 1]?.stage),
+        'the installation to end',
+      );
+      const file = service.packageFor(newer);
+      expect(service.requests.map((r) => `${r.host}${r.path}`)).toContain(
+        `${domain}/downloads/app/${file.name}`,
+      );
+      return { app, states, final: app.updater.state.value, file };
+    }
+
+    journey(
+      'the banner shows once; Update downloads, checks the digest and hands the package over',
+      async () => {
+        const { app, states, final, file } = await updateWith({ digest: 'right' });
+        expect(final).toMatchObject({ stage: UpdateStage.ready, version: newer, progress: 1 });
+        expect(states.some((s) => s.stage === UpdateStage.installing && s.progress > 0)).toBe(true);
+        expect(app.ports.handOffs.map((f) => basename(f))).toEqual([`Kuvo-${newer}.apk`]);
+        const handedOver = readFileSync(app.ports.handOffs[0]);
+        expect(createHash('sha256').update(handedOver).digest('hex')).toBe(file.sha256);
+
+        // Neither the hand-over's `ready` nor a later check of the same version brings it back.
+        await app.updater.checkAndDownload();
+        await rendered();
+        expect(screen.queryByText(banner)).toBeNull();
+      },
+    );
+
+    describe.each([
+      ['a wrong digest', { digest: 'wrong' }, 'CHECKSUM_ERROR'],
+      ['a download cut off halfway', { download: 'fail' }, 'DOWNLOAD_ERROR'],
+    ] as const)('with %s', (_case, update, error) => {
+      journey(`the installation fails with ${error} and nothing is handed over`, async () => {
+        const { app, final } = await updateWith(update);
+        expect(final).toMatchObject({ stage: UpdateStage.failed, version: newer, error });
+        expect(app.ports.handOffs).toEqual([]);
+        // No package that failed stays around to be opened.
+        expect(readdirSync(dirname(app.ports.target(`Kuvo-${newer}.apk`)))).toEqual([]);
+      });
+    });
+  });
+
+  journey(
+    '6 Back walks the in-app history back, and changes nothing on the first page',
+    async () => {
+      await runService();
+      const app = await startApp();
+      const view = await app.view();
+      const { page } = view;
+      const first = `${appOrigin}/page/1`;
+      const second = `${appOrigin}/page/2`;
+      await pageFinished(view, home);
+      await page.click('#in-app');
+      await pageFinished(view, first);
+      await page.click('#next');
+      await pageFinished(view, second);
+
+      back.press();
+      await pageFinished(view, first, 2);
+      expect(page.url()).toBe(first);
+      back.press();
+      await pageFinished(view, home, 2);
+      expect(page.url()).toBe(home);
+
+      await view.settled();
+      await rendered();
+      const events = view.events.length;
+      const commands = view.commands.length;
+      back.press();
+      await view.settled();
+      await rendered();
+      expect(view.commands.slice(commands)).toEqual([]);
+      expect(view.events.slice(events)).toEqual([]);
+      expect(page.url()).toBe(home);
+      expect(back.exitedApp).toBe(false);
+      // History moves are the view's own: only the two clicks were put to the shell.
+      expect(view.offered.map((o) => o.url)).toEqual([first, second]);
+    },
+  );
+});

@@ -1,0 +1,98 @@
+import { createHash } from 'node:crypto';
+
+import { startService, type Service } from '../../service';
+import { certificate, domain } from './support/settings';
+
+// The stand-in's side of the contract that the journeys lean on: if its
+// S256 check or its update switches were wrong, the journeys would prove
+// nothing. Requests go through Node's fetch, set up to reach it by name.
+
+// RFC 7636, appendix B.
+const rfcVerifier = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
+const rfcChallenge = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
+
+let service: Service;
+
+beforeEach(async () => {
+  service = await startService({ domain, port: 0, certificate });
+});
+
+afterEach(() => service.stop());
+
+async function startHandoff(challenge = rfcChallenge): Promise<string> {
+  const reply = await fetch(
+    `${service.appOrigin}/api/app-auth/start?challenge=${challenge}&redirect_uri=kuvo%3A%2F%2Fauth`,
+    { redirect: 'manual' },
+  );
+  expect(reply.status).toBe(302);
+  const callback = new URL(reply.headers.get('location')!);
+  expect(`${callback.protocol}//${callback.host}${callback.pathname}`).toBe('kuvo://auth/callback');
+  return callback.searchParams.get('code')!;
+}
+
+const exchange = (code: string, verifier: string) =>
+  fetch(`${service.appOrigin}/api/app-auth/exchange?code=${code}&verifier=${verifier}`);
+
+describe('the sign-in handoff', () => {
+  it('signs in once for the verifier whose S256 is the challenge, with a session cookie', async () => {
+    const code = await startHandoff();
+    const signedIn = await exchange(code, rfcVerifier);
+    expect(signedIn.status).toBe(200);
+    const cookie = signedIn.headers.get('set-cookie')!.split(';')[0];
+    const home = await fetch(`${service.appOrigin}/home`, { headers: { cookie } });
+    expect(await home.text()).toContain('<p id="session">Signed in</p>');
+
+    const again = await exchange(code, rfcVerifier);
+    expect(again.status).toBe(400);
+    expect(service.handoffs).toEqual([
+      expect.objectContaining({ challenge: rfcChallenge, code, exchange: 'signed-in' }),
+    ]);
+  });
+
+  it.each([
+    ['another verifier', () => startHandoff(), rfcVerifier.replace('d', 'e'), 'wrong-verifier'],
+    ['a code it never gave', async () => 'made-up', rfcVerifier, 'unknown-code'],
+  ])('refuses %s', async (_case, code, verifier, reason) => {
+    const reply = await exchange(await code(), verifier);
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain(`<p id="reason">${reason}</p>`);
+    expect(reply.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+describe('the download site', () => {
+  const manifest = async () =>
+    (await (await fetch(`${service.downloadBase}/latest.json`)).json()) as {
+      version: string;
+      files: { android: { name: string; sha256?: string; bytes: number } };
+    };
+
+  it.each([
+    ['right', true],
+    ['wrong', false],
+  ] as const)(
+    'with the %s digest, latest.json names the package it serves',
+    async (digest, matches) => {
+      service.update.version = '2.0.0';
+      service.update.digest = digest;
+      const { version, files } = await manifest();
+      expect(version).toBe('2.0.0');
+      const bytes = Buffer.from(
+        await (await fetch(`${service.downloadBase}/${files.android.name}`)).arrayBuffer(),
+      );
+      expect(bytes.length).toBe(files.android.bytes);
+      const actual = createHash('sha256').update(bytes).digest('hex');
+      expect(files.android.sha256).toMatch(/^[0-9a-f]{64}$/);
+      expect(files.android.sha256 === actual).toBe(matches);
+    },
+  );
+
+  it('leaves the digest out when told to, and cuts a failing download off', async () => {
+    service.update.digest = 'none';
+    service.update.download = 'fail';
+    const { files } = await manifest();
+    expect(files.android).not.toHaveProperty('sha256');
+    const reply = await fetch(`${service.downloadBase}/${files.android.name}`);
+    await expect(reply.arrayBuffer()).rejects.toThrow();
+  });
+});
