@@ -1,7 +1,8 @@
-// Two kinds of suite: `app` renders React Native components against the one
+// Three kinds of suite: `app` renders React Native components against the one
 // fake of the native edge (test/support/setup_app.ts); `node` runs the pure
 // rules and the platform layers against real servers, real crypto and real
-// Chromium, with no React Native in sight.
+// Chromium, with no React Native in sight; `e2e` runs the whole shell on those
+// fakes with a real Chromium page as its web view, against the stand-in service.
 const esmPackages = [
   '.pnpm',
   'react-native',
@@ -28,6 +29,19 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/support/setup_app.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      // The shell's journeys end to end: the real component tree on the same
+      // native fakes as `app`, but with a real Chromium page as its web view,
+      // against the local stand-in service (service/).
+      displayName: 'e2e',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/e2e/**/*.test.ts?(x)'],
+      setupFiles: [
+        '<rootDir>/test/support/setup_app.ts',
+        '<rootDir>/test/e2e/support/setup_e2e.ts',
+      ],
       transformIgnorePatterns,
     },
     {

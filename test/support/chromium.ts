@@ -5,7 +5,7 @@ import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Names tried on PATH, in order, when `CHROMIUM_PATH` is not set. */
 const commandNames = ['chromium', 'chromium-browser'];
@@ -95,4 +95,18 @@ export async function launchChromium(): Promise<LaunchedChromium> {
       }
     },
   };
+}
+
+/**
+ * Headless Chromium as a browser whose contexts each start empty (cookies,
+ * storage), for suites that need several fresh profiles in one launch.
+ * `extraArgs` follow the usual flags. Playwright keeps the profile in a temp
+ * folder of its own and removes it when the browser closes.
+ */
+export async function launchChromiumBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...launchArgs, ...extraArgs],
+  });
 }
