@@ -21,6 +21,11 @@ export interface NodePortsOptions {
   readonly idleTimeoutMs?: number;
   /** When set, the hand-off refuses with this error instead of recording. */
   readonly refuseHandOff?: () => Error;
+  /** Starts the GET of a package: node:http's by default (https for the e2e service). */
+  readonly get?: (
+    url: string,
+    onResponse: (response: http.IncomingMessage) => void,
+  ) => http.ClientRequest;
 }
 
 export function nodePorts(dir: string, options: NodePortsOptions = {}): NodePorts {
@@ -28,7 +33,8 @@ export function nodePorts(dir: string, options: NodePortsOptions = {}): NodePort
   return {
     handOffs,
     target: (fileName) => path.join(dir, fileName),
-    download: (url, file, onProgress) => download(url, file, onProgress, options.idleTimeoutMs),
+    download: (url, file, onProgress) =>
+      download(options.get ?? http.get, url, file, onProgress, options.idleTimeoutMs),
     async sha256(file) {
       const hash = createHash('sha256');
       await pipeline(createReadStream(file), hash);
@@ -43,13 +49,14 @@ export function nodePorts(dir: string, options: NodePortsOptions = {}): NodePort
 }
 
 async function download(
+  get: NonNullable<NodePortsOptions['get']>,
   url: string,
   file: string,
   onProgress: (bytesWritten: number, totalBytes: number) => void,
   idleTimeoutMs = 10_000,
 ): Promise<void> {
   const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    const request = http.get(url, resolve);
+    const request = get(url, resolve);
     request.setTimeout(idleTimeoutMs, () => request.destroy(new Error('transfer stalled')));
     request.on('error', reject);
   });

@@ -5,10 +5,7 @@
 // 127.0.0.1, and the service's self-signed certificate is the one trust
 // anchor, for these connections alone.
 import { lookup as dnsLookup } from 'node:dns';
-import { createWriteStream } from 'node:fs';
 import https from 'node:https';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import vm from 'node:vm';
 
 import { nodePorts, type NodePorts } from '../../support/node_installer_ports';
@@ -65,37 +62,8 @@ export function installServiceFetch(trust: ServiceTrust): void {
 
 /** The installer's Node ports, downloading over https from the service. */
 export function serviceInstallerPorts(dir: string, trust: ServiceTrust): NodePorts {
-  return {
-    ...nodePorts(dir),
-    download: (url, file, onProgress) => download(url, file, onProgress, trust),
-  };
-}
-
-async function download(
-  url: string,
-  file: string,
-  onProgress: (bytesWritten: number, totalBytes: number) => void,
-  trust: ServiceTrust,
-): Promise<void> {
-  const response = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
-    const request = https.get(url, { ca: trust.ca, lookup: trust.lookup as never }, resolve);
-    request.setTimeout(10_000, () => request.destroy(new Error('transfer stalled')));
-    request.on('error', reject);
+  return nodePorts(dir, {
+    get: (url, onResponse) =>
+      https.get(url, { ca: trust.ca, lookup: trust.lookup as never }, onResponse),
   });
-  if (response.statusCode !== 200) {
-    response.resume();
-    throw new Error(`download ${response.statusCode}`);
-  }
-  const length = Number(response.headers['content-length'] ?? -1);
-  const total = Number.isInteger(length) && length >= 0 ? length : -1;
-  let written = 0;
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      written += chunk.length;
-      onProgress(written, total);
-      done(null, chunk);
-    },
-  });
-  // pipeline rejects when the service hangs up before the announced length.
-  await pipeline(response, counter, createWriteStream(file));
 }
