@@ -13,7 +13,6 @@ const config: ExpoConfig = {
   icon: './assets/icon/kuvo-mark.png',
   userInterfaceStyle: 'dark',
   backgroundColor: background,
-  scheme: 'kuvo',
   platforms: ['android'],
   android: {
     package: androidPackage,
@@ -47,6 +46,7 @@ const config: ExpoConfig = {
     // The window and the system splash share the shell's background, so the
     // start shows no white flash before the app's own splash.
     'expo-system-ui',
+    './plugins/with_debug_network_security',
     [
       'expo-splash-screen',
       { backgroundColor: background, image: './assets/icon/kuvo-mark.png', imageWidth: 72 },

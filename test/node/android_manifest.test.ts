@@ -23,7 +23,7 @@ let gradle: string;
 beforeAll(() => {
   // Prebuild writes android/ and rewrites package.json, so it runs on a copy of the project.
   work = mkdtempSync(path.join(tmpdir(), 'kuvo-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets']) {
+  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
     cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
@@ -106,6 +106,26 @@ describe('the generated Android manifest', () => {
   // A callback link must reach the running shell, not start a second copy of it.
   it('runs the main activity as a single task', () => {
     expect(mainActivity().$['android:launchMode']).toBe('singleTask');
+  });
+
+  it('claims no kuvo:// link other than the sign-in callback', () => {
+    const kuvoData = ((mainActivity()['intent-filter'] ?? []) as IntentFilter[])
+      .flatMap((filter) => filter.data ?? [])
+      .filter((data) => data.$['android:scheme'] === 'kuvo');
+    expect(kuvoData.map((data) => data.$['android:host'])).toEqual(['auth']);
+  });
+
+  // Dev builds reach the local stand-in service, whose certificate is a user certificate.
+  it('trusts user certificates in debug builds only', () => {
+    const application = manifest.manifest.application?.[0].$ as Record<string, string>;
+    expect(application['android:networkSecurityConfig']).toBeUndefined();
+    const debug = (file: string) => path.join(work, 'android/app/src/debug', file);
+    expect(readFileSync(debug('AndroidManifest.xml'), 'utf8')).toContain(
+      'android:networkSecurityConfig="@xml/kuvo_debug_network_security"',
+    );
+    expect(readFileSync(debug('res/xml/kuvo_debug_network_security.xml'), 'utf8')).toContain(
+      '<certificates src="user" />',
+    );
   });
 
   it('names the build after the app version', () => {
