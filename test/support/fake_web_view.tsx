@@ -27,7 +27,8 @@ export interface FakeWebViewInstance {
 
 export const instances: FakeWebViewInstance[] = [];
 
-const commandNames = [
+/** The ref commands of the patched library, for every stand-in of the web view. */
+export const commandNames = [
   'goBack',
   'goForward',
   'reload',

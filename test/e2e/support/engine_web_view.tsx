@@ -21,6 +21,8 @@ import type {
   Route,
 } from 'playwright-core';
 
+import { commandNames } from '../../support/fake_web_view';
+
 /**
  * react-native-webview for the e2e suites, backed by a real Chromium page.
  * This module plays the library's native Android view (RNCWebView with the
@@ -597,21 +599,6 @@ function sameUrl(a: string, b: string): boolean {
     return a === b;
   }
 }
-
-const commandNames = [
-  'goBack',
-  'goForward',
-  'reload',
-  'stopLoading',
-  'postMessage',
-  'injectJavaScript',
-  'requestFocus',
-  'clearFormData',
-  'clearCache',
-  'clearHistory',
-  'loadUrl',
-  'answerPermissionRequest',
-] as const;
 
 const WebView = forwardRef<unknown, Props>(function EngineWebView(props, ref) {
   const [engine] = useState(() => {
