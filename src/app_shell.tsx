@@ -129,6 +129,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       },
     });
     await web.refuseNewWindows();
+    // A shell that went away during the set-up must not take links any more.
+    if (!this._mounted) return;
     // Subscribe before asking for the launch link, so that no link falls between the two.
     this._linkSubscription = this._links.subscribe((link) => {
       this._onDeepLink(link).catch(dropped);
