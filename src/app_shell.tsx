@@ -16,7 +16,6 @@ import { installedVersion } from './platform/package_info';
 import {
   WebViewController,
   WebViewHost,
-  type NavigationDecision,
   type NavigationRequest,
   type PermissionRequest,
 } from './platform/web_view';
@@ -24,8 +23,10 @@ import {
   isHandoffCallback,
   isInApp,
   isKuvoOrigin,
+  navigationDecision,
   queryParameter,
   routeFor,
+  type NavigationDecision,
   type ParsedUri,
 } from './policy';
 import { palette } from './theme';
@@ -53,6 +54,9 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   readonly _links: DeepLinkSource = deepLinks;
   readonly _handoff: HandoffStore;
   readonly _messenger = new BannerMessenger();
+  // One element for the life of the shell: composing again neither recreates
+  // nor re-renders the web view.
+  private readonly _webView: ReactElement;
   _linkSubscription: Subscription | null = null;
   _lastInAppUrl: string = appUri('/home');
   _updatesStarted = false;
@@ -74,6 +78,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     this.state = { ...this._fields };
     this._handoff = new HandoffStore(async () => props.settings.prefs);
     this._web = new WebViewController(this._onPermission);
+    this._webView = <WebViewHost controller={this._web} />;
   }
 
   componentDidMount(): void {
@@ -136,6 +141,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       this._onDeepLink(link).catch(dropped);
     });
     const launchLink = await this._links.launchLink();
+    // Gone meanwhile: taking the one-time verifier now would only waste it.
+    if (!this._mounted) return;
     if (launchLink !== null && isHandoffCallback(launchLink)) {
       // The handoff's page is the first page; the home page is not loaded.
       await this._onDeepLink(launchLink);
@@ -172,10 +179,9 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   /** Answers at once: the engine holds the navigation until it does. */
   _onNavigation(request: NavigationRequest): NavigationDecision {
-    if (!request.isMainFrame) return 'proceed';
-    if (isInApp(request.url)) return 'proceed';
-    this._route(request.url);
-    return 'prevent';
+    const decision = navigationDecision(request.url, request.isMainFrame);
+    if (decision === 'prevent') this._route(request.url);
+    return decision;
   }
 
   _route(url: string): void {
@@ -289,7 +295,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       <ShellPage
         fields={this.state}
         messenger={this._messenger}
-        webView={<WebViewHost controller={this._web} />}
+        webView={this._webView}
         onCancelNotice={this._cancelNotice}
         onRetry={() => this._retry().catch(dropped)}
       />

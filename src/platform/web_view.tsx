@@ -1,8 +1,9 @@
-import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 
 import { channelShim } from '../bridge';
+import type { NavigationDecision } from '../policy';
 
 /**
  * The shell's web view, driven through a controller with the operations the
@@ -11,8 +12,6 @@ import { channelShim } from '../bridge';
  * commands (load, go back, run a script, answer a permission request) go to
  * the mounted view through its ref.
  */
-
-export type NavigationDecision = 'proceed' | 'prevent';
 
 export interface NavigationRequest {
   url: string;
@@ -67,7 +66,7 @@ export interface WebViewSnapshot {
   readonly userAgent: UserAgentSetting;
   readonly handlers: NavigationHandlers | null;
   readonly refusesNewWindows: boolean;
-  /** The first page; the native view is created only once there is one. */
+  /** The first page; the native view is created only once there is one, and keeps it as its source. */
   readonly firstUrl: string | null;
 }
 
@@ -83,7 +82,7 @@ const initialSnapshot: WebViewSnapshot = {
   wideViewport: false,
   mediaPlaybackRequiresUserGesture: true,
   javaScriptMode: 'disabled',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: 'transparent',
   channel: null,
   userAgent: { kind: 'default' },
   handlers: null,
@@ -145,8 +144,9 @@ export class WebViewController {
   async loadUrl(url: string): Promise<void> {
     // Events of a page nobody listens to would be lost for good.
     if (this._snapshot.handlers === null) throw new Error('navigation handlers are not set');
-    if (this._snapshot.firstUrl === null) this._update({ firstUrl: url });
-    else this._mounted().loadUrl(url);
+    // Until the native view is there, the latest load becomes its first page.
+    if (this._view === null) this._update({ firstUrl: url });
+    else this._view.loadUrl(url);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -219,6 +219,10 @@ function userAgentSetting(userAgent: string | null): UserAgentSetting {
   return { kind: 'replaced', userAgent };
 }
 
+// Every URL goes to the shell's own policy; the library's allow-list would
+// otherwise open non-http links by itself.
+const everyOrigin = ['*'];
+
 // The library renders its own "Error loading page" view after a failed load;
 // the shell shows its offline view instead.
 const renderNoError = (): ReactElement => <View />;
@@ -229,6 +233,10 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   // The first page is the view's source for its whole life (the controller
   // sets it once); later loads go through the ref, so a new render never
   // reloads the page.
+  const attach = useCallback(
+    (view: unknown) => controller.attach(view as WebViewCommands | null),
+    [controller],
+  );
   const { firstUrl } = snapshot;
   const source = useMemo(() => (firstUrl === null ? null : { uri: firstUrl }), [firstUrl]);
   const { handlers, channel, userAgent } = snapshot;
@@ -237,13 +245,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   }
   return (
     <WebView
-      ref={(view) => controller.attach(view as unknown as WebViewCommands | null)}
+      ref={attach}
       source={source}
       style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
       containerStyle={styles.fill}
-      // Every URL goes to the shell's own policy; the library's allow-list
-      // would otherwise open non-http links by itself.
-      originWhitelist={['*']}
+      originWhitelist={everyOrigin}
       scalesPageToFit={snapshot.wideViewport}
       mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserGesture}
       javaScriptEnabled={snapshot.javaScriptMode === 'unrestricted'}

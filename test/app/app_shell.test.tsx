@@ -33,31 +33,26 @@ function shown(screen: Awaited<ReturnType<typeof renderShell>>['screen']) {
 describe('set-up', () => {
   it('loads the home page once, after the navigation handlers are in place', async () => {
     const { web } = await renderShell();
-    const view = web();
-    expect(view.props.source).toEqual({ uri: home });
-    expect(typeof view.props.onShouldStartLoadWithRequest).toBe('function');
-    expect(typeof view.props.onLoad).toBe('function');
-    expect(loadedUrls(view)).toEqual([home]);
+    const created = web().initialProps;
+    expect(created.source).toEqual({ uri: home });
+    expect(typeof created.onShouldStartLoadWithRequest).toBe('function');
+    expect(typeof created.onLoad).toBe('function');
+    expect(loadedUrls(web())).toEqual([home]);
   });
 
   it('configures the engine before the first page', async () => {
     const { web } = await renderShell();
-    const props = web().props;
-    expect(props).toMatchObject({
+    expect(web().initialProps).toMatchObject({
       scalesPageToFit: true,
       mediaPlaybackRequiresUserAction: false,
       javaScriptEnabled: true,
       refusesNewWindows: true,
       originWhitelist: ['*'],
+      // The engine joins its default and this name with exactly one space.
+      applicationNameForUserAgent: `KuvoApp/${version} (android)`,
+      userAgent: undefined,
     });
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('KuvoNative');
-  });
-
-  it('appends the app to the engine default user agent with one space', async () => {
-    const { web } = await renderShell();
-    // The engine joins its default and this name with exactly one space.
-    expect(web().props.applicationNameForUserAgent).toBe(`KuvoApp/${version} (android)`);
-    expect(web().props.userAgent).toBeUndefined();
+    expect(web().initialProps.injectedJavaScriptBeforeContentLoaded).toContain('KuvoNative');
   });
 
   it('stays on the splash when a set-up step fails', async () => {

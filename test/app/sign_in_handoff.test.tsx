@@ -186,6 +186,21 @@ describe('launch links', () => {
     expect(loadedUrls(web())).toEqual([errorPage]);
   });
 
+  it('a shell gone before the launch link is known leaves the pending pair alone', async () => {
+    const store = memoryBackend();
+    store.entries.set(verifierKey, 'w'.repeat(43));
+    store.entries.set(startedKey, String(Date.now()));
+    let answer = () => undefined as void;
+    linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
+    linking.initialUrl = callback('cold');
+    const { screen } = await renderShell({ store });
+    screen.unmount();
+    await act(async () => answer());
+    await settle();
+    expect(store.entries.get(verifierKey)).toBe('w'.repeat(43));
+    expect(linking.listeners.size).toBe(0);
+  });
+
   it.each(['kuvo://auth/other', 'https://app.kuvo.example/workers', 'not a link at all'])(
     'a launch by another link (%s) loads the home page',
     async (link) => {

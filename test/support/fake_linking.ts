@@ -5,12 +5,15 @@ type UrlListener = (event: { url: string }) => void;
 
 export const linking = {
   initialUrl: null as string | null,
+  /** While set, the launch link is answered only once this settles. */
+  launchGate: null as Promise<void> | null,
   /** Decides whether an application accepts a link: true, false, or throw. */
   accepts: (_url: string): boolean => true,
   opened: [] as string[],
   listeners: new Set<UrlListener>(),
   reset() {
     this.initialUrl = null;
+    this.launchGate = null;
     this.accepts = () => true;
     this.opened = [];
     this.listeners.clear();
@@ -23,6 +26,7 @@ export const linking = {
 
 const Linking = {
   async getInitialURL(): Promise<string | null> {
+    if (linking.launchGate) await linking.launchGate;
     return linking.initialUrl;
   },
   async openURL(url: string): Promise<void> {

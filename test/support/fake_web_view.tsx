@@ -18,6 +18,8 @@ export interface FakeCommand {
 }
 
 export interface FakeWebViewInstance {
+  /** The props the view was created with: what the engine had before the first page. */
+  readonly initialProps: Props;
   props: Props;
   commands: FakeCommand[];
   mounted: boolean;
@@ -46,7 +48,13 @@ export const commandNames = [
 const WebView = forwardRef<unknown, Props>(function FakeWebView(props, ref) {
   const instance = useRef<FakeWebViewInstance | null>(null);
   if (instance.current === null) {
-    instance.current = { props, commands: [], mounted: true, failCommands: false };
+    instance.current = {
+      initialProps: props,
+      props,
+      commands: [],
+      mounted: true,
+      failCommands: false,
+    };
     instances.push(instance.current);
   }
   instance.current.props = props;
