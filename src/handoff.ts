@@ -21,12 +21,13 @@ export const handoffLifetimeMs = 600_000;
  */
 export const handoffRedirectUri = 'kuvo://auth';
 
-// Both names are persisted on devices, and preferenceKeys loads them at start:
-// renaming one strands a pending handoff.
+// Both names are persisted on devices: renaming one strands a pending handoff.
 /** The pending handoff's verifier (a string entry). */
 export const verifierKey = 'kuvo.handoff.verifier';
 /** When the pending handoff was saved, in wall-clock milliseconds (an integer entry). */
 export const startedKey = 'kuvo.handoff.started';
+/** The entries the preference store must load at start for the handoff. */
+export const handoffKeys = [verifierKey, startedKey] as const;
 
 const startPath = '/api/app-auth/start';
 const exchangePath = '/api/app-auth/exchange';

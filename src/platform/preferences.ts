@@ -65,6 +65,3 @@ export class CachedPreferences implements Preferences {
     return this._backend.deleteItemAsync(key);
   }
 }
-
-/** The entries the app keeps; only these are loaded at start. */
-export const preferenceKeys = ['kuvo.handoff.verifier', 'kuvo.handoff.started'] as const;

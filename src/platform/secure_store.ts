@@ -1,6 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { CachedPreferences, preferenceKeys, type Preferences } from './preferences';
+import { handoffKeys } from '../handoff';
+import { CachedPreferences, type Preferences } from './preferences';
+
+/** The entries the app keeps; only these are loaded at start. */
+const preferenceKeys = handoffKeys;
 
 let _instance: Promise<Preferences> | null = null;
 

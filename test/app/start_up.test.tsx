@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 
 import { DesktopSettings } from '../../src/desktop/settings';
 import { createRootHost, KuvoApp, main } from '../../src/main';
-import { CachedPreferences, preferenceKeys } from '../../src/platform/preferences';
+import { handoffKeys } from '../../src/handoff';
+import { CachedPreferences } from '../../src/platform/preferences';
 import { Updater, UpdateState } from '../../src/updater';
 import { memoryBackend, resetNative } from '../support/shell';
 
@@ -16,7 +17,7 @@ function recordingStartUp(version: string) {
     loadSettings: async () => {
       steps.push('settings');
       return DesktopSettings.load(() =>
-        CachedPreferences.open(memoryBackend().backend, preferenceKeys),
+        CachedPreferences.open(memoryBackend().backend, handoffKeys),
       );
     },
     installedVersion: async () => {

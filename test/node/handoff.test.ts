@@ -4,6 +4,7 @@ import { appOrigin } from '../../src/config';
 import {
   _b64url,
   exchangeUrl,
+  handoffKeys,
   handoffRedirectUri,
   HandoffStore,
   Pkce,
@@ -12,11 +13,7 @@ import {
   startUrl,
   verifierKey,
 } from '../../src/handoff';
-import {
-  CachedPreferences,
-  preferenceKeys,
-  type SecureBackend,
-} from '../../src/platform/preferences';
+import { CachedPreferences, type SecureBackend } from '../../src/platform/preferences';
 
 const b64urlText43 = /^[A-Za-z0-9_-]{43}$/;
 
@@ -172,7 +169,7 @@ const t0 = 1_750_000_000_000;
 
 async function handoffOver(backend: SlowBackend) {
   const clock = { now: t0 };
-  const prefs = CachedPreferences.open(backend, preferenceKeys);
+  const prefs = CachedPreferences.open(backend, handoffKeys);
   const handoff = new HandoffStore(
     () => prefs,
     () => clock.now,
@@ -183,12 +180,12 @@ async function handoffOver(backend: SlowBackend) {
 describe('HandoffStore', () => {
   it('keeps its entries under names the preference store loads at start', () => {
     expect([verifierKey, startedKey]).toEqual(['kuvo.handoff.verifier', 'kuvo.handoff.started']);
-    expect(preferenceKeys).toEqual(expect.arrayContaining([verifierKey, startedKey]));
+    expect(handoffKeys).toEqual([verifierKey, startedKey]);
   });
 
   it('gives the verifier on a take right after the save, and nothing on a second take', async () => {
     const backend = new SlowBackend();
-    const prefs = CachedPreferences.open(backend, preferenceKeys);
+    const prefs = CachedPreferences.open(backend, handoffKeys);
     const handoff = new HandoffStore(() => prefs);
     const pair = Pkce.generate();
 

@@ -4,11 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from '../../src/app_shell';
 import { DesktopSettings } from '../../src/desktop/settings';
-import {
-  CachedPreferences,
-  preferenceKeys,
-  type SecureBackend,
-} from '../../src/platform/preferences';
+import { handoffKeys } from '../../src/handoff';
+import { CachedPreferences, type SecureBackend } from '../../src/platform/preferences';
 import { kuvoTheme } from '../../src/theme';
 import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
@@ -62,7 +59,7 @@ const theme = { ...kuvoTheme(), animation: { scale: 0, defaultAnimationDuration:
 
 export async function renderShell(options: ShellOptions = {}) {
   const store = options.store ?? memoryBackend();
-  const prefs = await CachedPreferences.open(store.backend, preferenceKeys);
+  const prefs = await CachedPreferences.open(store.backend, handoffKeys);
   const settings = await DesktopSettings.load(async () => prefs);
   const updater = new Updater(version, { installer: options.installer });
   const start = jest.spyOn(updater, 'start').mockImplementation(() => undefined);

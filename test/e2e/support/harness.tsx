@@ -11,7 +11,8 @@ import { DesktopSettings } from '../../../src/desktop/settings';
 import { main } from '../../../src/main';
 import { PackageInstaller } from '../../../src/platform/package_installer';
 import { installedVersion } from '../../../src/platform/package_info';
-import { CachedPreferences, preferenceKeys } from '../../../src/platform/preferences';
+import { handoffKeys } from '../../../src/handoff';
+import { CachedPreferences } from '../../../src/platform/preferences';
 import { Updater } from '../../../src/updater';
 import { launchChromiumBrowser } from '../../support/chromium';
 import { back } from '../../support/fake_back_handler';
@@ -119,7 +120,7 @@ export async function startApp(): Promise<RunningApp> {
     },
     {
       loadSettings: () =>
-        DesktopSettings.load(() => CachedPreferences.open(SecureStore, preferenceKeys)),
+        DesktopSettings.load(() => CachedPreferences.open(SecureStore, handoffKeys)),
       installedVersion,
       createUpdater: (version) =>
         (updater = new Updater(version, { installer: new PackageInstaller(ports) })),
