@@ -24,13 +24,11 @@ export class ObservableValue<T> {
     for (const listener of [...this._listeners]) {
       try {
         listener();
-      } catch (error) {
+      } catch {
         // One failing listener must neither stop the others nor fail the
         // writer (a check would otherwise turn its own success into a
-        // failure); the error still surfaces as an uncaught one.
-        queueMicrotask(() => {
-          throw error;
-        });
+        // failure), and an error thrown on later would end the app in a
+        // release build. Its failure is dropped.
       }
     }
   }

@@ -169,6 +169,19 @@ describe('ObservableValue', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('tells every listener even when one of them throws, and never fails the writer', () => {
+    const value = new ObservableValue<UpdateState>(UpdateState.idle);
+    const heard: string[] = [];
+    value.addListener(() => {
+      throw new Error('a broken listener');
+    });
+    value.addListener(() => heard.push(value.value.stage));
+    expect(() => {
+      value.value = UpdateState.checking;
+    }).not.toThrow();
+    expect(heard).toEqual([UpdateStage.checking]);
+  });
+
   it('lets a listener see the new value while it is being told', () => {
     const value = new ObservableValue('a');
     const seen: string[] = [];
