@@ -57,15 +57,14 @@ describe('starting the checks', () => {
     expect(listeners).not.toHaveBeenCalled();
   });
 
-  it('removes its listener when the shell goes', async () => {
-    const { screen, updater, found } = await shellWithUpdates();
+  it('removes the listener it added when the shell goes', async () => {
+    const { screen, updater, engine } = await renderShell();
     const added = jest.spyOn(updater.state, 'addListener');
     const removed = jest.spyOn(updater.state, 'removeListener');
+    await engine((v) => pageFinished(v, appUri('/home')));
+    expect(added).toHaveBeenCalledTimes(1);
     screen.unmount();
-    expect(added).not.toHaveBeenCalled();
-    expect(removed).toHaveBeenCalledTimes(1);
-    // A state published afterwards reaches no listener of the gone shell.
-    await found('1.4.0');
+    expect(removed).toHaveBeenCalledWith(added.mock.calls[0][0]);
   });
 });
 
