@@ -4,5 +4,15 @@ const prettier = require('eslint-config-prettier');
 module.exports = [
   ...expoConfig,
   prettier,
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'docs/screens/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'android/',
+      'ios/',
+      '.expo/',
+      'docs/screens/',
+      '.screens-build/',
+    ],
+  },
 ];
