@@ -267,14 +267,21 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
           ? (event: WebViewMessageEvent) => channel.onMessage(event.nativeEvent.data)
           : undefined
       }
-      onShouldStartLoadWithRequest={(request) =>
-        handlers.onNavigationRequest({
-          url: request.url,
-          // Only main-frame requests reach here on Android; a missing flag is
-          // judged as main frame, the stricter reading.
-          isMainFrame: request.isTopFrame !== false,
-        }) === 'proceed'
-      }
+      onShouldStartLoadWithRequest={(request) => {
+        try {
+          return (
+            handlers.onNavigationRequest({
+              url: request.url,
+              // Only main-frame requests reach here on Android; a missing flag is
+              // judged as main frame, the stricter reading.
+              isMainFrame: request.isTopFrame !== false,
+            }) === 'proceed'
+          );
+        } catch {
+          // A navigation nobody could judge is refused, never let through.
+          return false;
+        }
+      }}
       onLoadStart={(event) => {
         // The library also reports history updates (pushState, fragments) as
         // load starts; the app's patch marks the start of a real page.
