@@ -32,12 +32,15 @@ function source(file: string): string {
   return readFileSync(path.join(library, file), 'utf8');
 }
 
-/** A Java method from its signature to its closing brace (the library indents members by 4). */
-function javaMethod(file: string, signature: string): string {
+/**
+ * A Java method from its signature to its closing brace (the library indents members by 4, those of
+ * a nested class by 8).
+ */
+function javaMethod(file: string, signature: string, indent = 4): string {
   const text = source(file);
   const start = text.indexOf(signature);
   if (start < 0) throw new Error(`${signature} is not in ${file}`);
-  return text.slice(start, text.indexOf('\n    }\n', start));
+  return text.slice(start, text.indexOf(`\n${' '.repeat(indent)}}\n`, start));
 }
 
 function componentSchema() {
@@ -45,6 +48,12 @@ function componentSchema() {
   const schema = new TypeScriptParser().parseFile(spec);
   return { schema, component: schema.modules.RNCWebView.components.RNCWebView };
 }
+
+const shouldOverrideUrlLoading = () =>
+  javaMethod(
+    `${java}/RNCWebViewClient.java`,
+    'public boolean shouldOverrideUrlLoading(WebView view, String url)',
+  );
 
 const registerDocumentStart = () =>
   javaMethod(`${java}/RNCWebView.java`, 'protected void registerDocumentStartJavaScript()');
@@ -132,6 +141,55 @@ describe('the installed react-native-webview', () => {
       optional: true,
       typeAnnotation: { type: 'BooleanTypeAnnotation' },
     });
+  });
+
+  // The library let a navigation through when JavaScript had not answered within its timeout; the
+  // app refuses whatever it has not allowed, and a foreign page must not load while JS is busy.
+  it.each([
+    ['the timeout', /> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{([^}]*)\}/],
+    ['an interrupted wait', /catch \(InterruptedException e\) \{([^}]*)\}/],
+  ])('blocks a navigation on %s and keeps its lock for the late answer', (_, branch) => {
+    const giveUp = branch.exec(shouldOverrideUrlLoading())?.[1];
+    expect(giveUp).toMatch(
+      /shouldOverrideUrlLoadingLock\.abandonLock\(lockIdentifier, rncWebView, url\);\s*return true;\s*$/,
+    );
+    expect(source(`${java}/RNCWebViewClient.java`)).not.toContain('defaulting to allow loading');
+  });
+
+  it('loads a navigation allowed late on the view thread, unless superseded or destroyed', () => {
+    const module = `${java}/RNCWebViewModuleImpl.java`;
+    // Every answer looks for a blocked navigation: the wait can give up after getLock found it.
+    const answer = javaMethod(
+      module,
+      'public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier)',
+    );
+    expect(answer).toMatch(
+      /\n\s*shouldOverrideUrlLoadingLock\.answerLate\(lockIdentifier, shouldStart\);$/,
+    );
+
+    const late = javaMethod(
+      module,
+      'public void answerLate(Double lockIdentifier, boolean shouldStart)',
+      8,
+    );
+    expect(late).toMatch(
+      /webView\.post\(\(\) -> \{\s*if \(takeLateProceed\(lockIdentifier\) != null && !webView\.mDestroyed\) \{\s*webView\.loadUrl\(blocked\.second\);/,
+    );
+    // The lock table is static: a strong reference would keep a dropped view and its activity.
+    expect(source(module)).toContain(
+      'HashMap<Double, Pair<WeakReference<RNCWebView>, String>> lateProceeds',
+    );
+    expect(javaMethod(`${java}/RNCWebView.java`, 'public void destroy()')).toContain(
+      'mDestroyed = true;',
+    );
+
+    // A newer navigation in the view drops the older blocked ones before it is put to JS.
+    const navigation = shouldOverrideUrlLoading();
+    const drop = navigation.indexOf('shouldOverrideUrlLoadingLock.dropLateProceeds(rncWebView);');
+    expect(drop).toBeGreaterThanOrEqual(0);
+    expect(navigation.indexOf('dispatchDirectShouldStartLoadWithRequest(event);')).toBeGreaterThan(
+      drop,
+    );
   });
 
   it('registers the script before content loaded at document start only where the engine can', () => {
