@@ -404,7 +404,7 @@ export function _BrowserSignInNotice({ onCancel }: { onCancel: () => void }) {
 const noticeBackground = 'rgba(11, 14, 31, 0.96)';
 
 /** A thin determinate bar for the loads after the first. */
-export function ProgressBar({ percent }: { percent: number }) {
+function ProgressBar({ percent }: { percent: number }) {
   const clamped = Math.max(0, Math.min(100, percent));
   return (
     <View

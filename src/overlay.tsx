@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { palette } from './theme';
 
-export const markImage = require('../assets/icon/kuvo-mark.png');
+const markImage = require('../assets/icon/kuvo-mark.png');
 
 /** A full-screen layer with centred content. */
 export function Overlay({
