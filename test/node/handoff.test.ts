@@ -68,6 +68,28 @@ describe('Pkce', () => {
   it('refuses a verifier that is not ASCII', () => {
     expect(() => Pkce.challengeFor('caf\u00e9')).toThrow(RangeError);
   });
+
+  it.each([
+    ['no crypto object', undefined],
+    ['a crypto object without getRandomValues', {}],
+    ['a getRandomValues that is no function', { getRandomValues: 'yes' }],
+  ])(
+    'refuses to make a pair when there is %s, and never falls back to Math.random',
+    (_, crypto) => {
+      const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+      const random = jest.spyOn(Math, 'random');
+      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+      try {
+        expect(() => Pkce.generate()).toThrow('no secure random source');
+        expect(random).not.toHaveBeenCalled();
+      } finally {
+        if (original) Object.defineProperty(globalThis, 'crypto', original);
+        else Reflect.deleteProperty(globalThis, 'crypto');
+        random.mockRestore();
+      }
+      expect(Pkce.generate().verifier).toMatch(b64urlText43);
+    },
+  );
 });
 
 describe('_b64url', () => {
