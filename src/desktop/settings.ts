@@ -1,7 +1,6 @@
 import { handoffKeys } from '../handoff';
 import { launchLinkKeys } from '../launch_links';
 import type { Preferences } from '../platform/preferences';
-import { preferences } from '../platform/secure_store';
 
 /**
  * The app's persisted settings: its preference store, opened once at start-up
@@ -15,9 +14,9 @@ export class DesktopSettings {
 
   private constructor(readonly prefs: Preferences) {}
 
-  /** Opens the preference store with `keys`; `open` is the store's opener (tests bring their own). */
+  /** Opens the preference store with `keys` through `open`, the device's opener or a test's. */
   static async load(
-    open: (keys: readonly string[]) => Promise<Preferences> = preferences,
+    open: (keys: readonly string[]) => Promise<Preferences>,
   ): Promise<DesktopSettings> {
     return new DesktopSettings(await open(DesktopSettings.keys));
   }

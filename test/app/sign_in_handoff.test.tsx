@@ -301,7 +301,9 @@ describe('launch links', () => {
       await renderShell({ store, settings });
       await act(async () => answer());
       await settle();
-      expect(instances.flatMap(loadedUrls).sort()).toEqual([appUri('/home'), exchangeFor('cold', 'w'.repeat(43))].sort());
+      expect(instances.flatMap(loadedUrls).sort()).toEqual(
+        [appUri('/home'), exchangeFor('cold', 'w'.repeat(43))].sort(),
+      );
     });
 
     it('keeps a digest of the link, never its code', async () => {
