@@ -3,7 +3,7 @@ import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerArea, BannerMessenger } from './banner';
-import { bridgeScript, channelName, decodeWebMessage } from './bridge';
+import { bridgeScript, channelName, channelShim, decodeWebMessage } from './bridge';
 import { appUri } from './config';
 import type { DesktopSettings } from './desktop/settings';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
@@ -128,7 +128,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     await web.setMediaPlaybackRequiresUserGesture(false);
     await web.setJavaScriptMode('unrestricted');
     await web.setBackgroundColor(palette.background);
-    await web.addJavaScriptChannel(channelName, (text) => this._onWebMessage(text));
+    await web.addJavaScriptChannel(channelName, (text) => this._onWebMessage(text), channelShim());
     await web.setUserAgent(await this._userAgent());
     await web.setNavigationHandlers({
       onNavigationRequest: (request) => this._onNavigation(request),
