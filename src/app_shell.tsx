@@ -154,17 +154,18 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (!this._mounted) return;
     // The system answers the same launch link after every recreation of the
     // activity and every relaunch from Recents; it completes one handoff, once.
-    if (
+    const callback =
       launchLink !== null &&
       isHandoffCallback(launchLink.uri) &&
-      this._launchLinks.claim(launchLink.text)
-    ) {
+      this._launchLinks.claim(launchLink.text);
+    // A callback that came in while the launch link was awaited has loaded its
+    // page already: neither the home page nor the older launch link replaces it.
+    if (this._handoffLoaded) return;
+    if (callback) {
       // The handoff's page is the first page; the home page is not loaded.
       await this._onDeepLink(launchLink.uri);
       return;
     }
-    // A callback that came in while the launch link was awaited has loaded its page already.
-    if (this._handoffLoaded) return;
     await web.loadUrl(appUri('/home'));
   }
 

@@ -354,6 +354,27 @@ describe('launch links', () => {
     },
   );
 
+  it('a launch link answered after a callback came in gives way to it, and stays handled', async () => {
+    const store = memoryBackend();
+    store.entries.set(verifierKey, 'w'.repeat(43));
+    store.entries.set(startedKey, String(Date.now()));
+    linking.initialUrl = callback('launch');
+    let answer = () => undefined as void;
+    linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
+    const shell = await renderShell({ store });
+    await deliver(callback('incoming'));
+    await act(async () => answer());
+    await settle();
+    const exchange = appUri('/api/app-auth/exchange', {
+      code: 'incoming',
+      verifier: 'w'.repeat(43),
+    });
+    expect(loadedUrls(shell.web())).toEqual([exchange]);
+
+    await shell.remount();
+    expect(loadedUrls(shell.web())).toEqual([appUri('/home')]);
+  });
+
   it.each(['kuvo://auth/other', 'https://app.kuvo.example/workers', 'not a link at all'])(
     'a launch by another link (%s) loads the home page',
     async (link) => {
