@@ -119,7 +119,10 @@ export interface RunningApp {
   /**
    * The process dies (swiped away in Recents, or killed in the background):
    * the tree and its timers go; the device's secure store, the web view's
-   * cookies and the launch intent stay. `startApp()` is the relaunch.
+   * cookies and the launch intent stay. `startApp()` is the relaunch: every
+   * object start-up makes is new, but module-level state is shared with the
+   * dead process (jest keeps one module registry), so a process-wide
+   * singleton needs resetting here to be tested across a relaunch.
    */
   kill(): Promise<void>;
 }
@@ -148,9 +151,9 @@ export async function startApp(): Promise<RunningApp> {
   if (root === null || updater === null) throw new Error('start-up showed nothing');
   const app: ReactElement = root;
   const timersBefore = intervals.length;
-  let screen = render(app);
-  // The shell creates its web view once its set-up has the first page.
+  // The shell creates its web view later, once its set-up has the first page.
   let viewsBefore = views.length;
+  let screen = render(app);
   return {
     updater,
     ports,
