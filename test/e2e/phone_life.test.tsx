@@ -127,9 +127,10 @@ describeWithBrowser('the shell through a phone’s life', () => {
       await exchangeFinished(view);
       answer();
 
+      // The set-up goes on at once; a home page it loaded would be a command to the view.
+      await new Promise((resolve) => setImmediate(resolve));
       await view.settled();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await view.settled();
+      expect(view.commands.filter((c) => c.name === 'loadUrl')).toEqual([]);
       expect(await view.page.textContent('#title')).toBe("You're signed in");
       expect(appPaths(service).filter((path) => path === '/home')).toHaveLength(homesBefore);
     },
