@@ -60,7 +60,6 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   _linkSubscription: Subscription | null = null;
   _lastInAppUrl: string = appUri('/home');
   _updatesStarted = false;
-  _announcedVersion: string | null = null;
 
   // The displayed fields, readable at once by the handlers; `state` mirrors
   // them for rendering.
@@ -244,7 +243,18 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (this._updatesStarted) return;
     this._updatesStarted = true;
     this.props.updater.state.addListener(this._onUpdateState);
+    // The first screen of the process starts the schedule; a screen built
+    // anew joins it, and shows what the process has already offered: the
+    // banner still unanswered when the old screen went, then the state now.
     this.props.updater.start();
+    const shown = announcementOf(this.props.updater);
+    if (shown.open && shown.version !== null) this._announce(shown.version);
+    this._onUpdateState();
+  }
+
+  /** The version last announced by any screen of this process. */
+  get _announcedVersion(): string | null {
+    return announcementOf(this.props.updater).version;
   }
 
   _onUpdateState = (): void => {
@@ -253,14 +263,29 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     const version = state.version;
     if (version === null || version === this._announcedVersion) return;
     if (!this._mounted) return;
-    this._announcedVersion = version;
-    this._banner(updateBannerText(version), () => {
-      this.props.updater.install().catch(dropped);
-    });
+    this._announce(version);
   };
 
-  _banner(text: string, action: () => void): void {
-    showUpdateBanner(this._messenger, text, action);
+  private _announce(version: string): void {
+    const announcement = announcementOf(this.props.updater);
+    announcement.version = version;
+    announcement.open = true;
+    // Whichever button answers it, this banner is not shown again.
+    const answered = () => {
+      if (announcement.version === version) announcement.open = false;
+    };
+    this._banner(
+      updateBannerText(version),
+      () => {
+        answered();
+        this.props.updater.install().catch(dropped);
+      },
+      answered,
+    );
+  }
+
+  _banner(text: string, action: () => void, onLater?: () => void): void {
+    showUpdateBanner(this._messenger, text, action, onLater);
   }
 
   // Back, retry, notice ---------------------------------------------------------
@@ -343,24 +368,54 @@ export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry 
   );
 }
 
+/**
+ * What the process has announced, kept per updater rather than per screen:
+ * Android recreates the activity (rotation, font scale, dark mode) and the
+ * shell with it, while the process, its checks and its announcements go on.
+ * `open` holds until one of the banner's buttons is pressed.
+ */
+interface Announcement {
+  version: string | null;
+  open: boolean;
+}
+
+const announcements = new WeakMap<Updater, Announcement>();
+
+function announcementOf(updater: Updater): Announcement {
+  let announcement = announcements.get(updater);
+  if (announcement === undefined) {
+    announcement = { version: null, open: false };
+    announcements.set(updater, announcement);
+  }
+  return announcement;
+}
+
 export function updateBannerText(version: string): string {
   return `Kuvo ${version} is available.`;
 }
 
 /**
- * Replaces the banner shown, if any, with the update banner: "Later" hides it,
- * "Update" hides it and then runs `action`.
+ * Replaces the banner shown, if any, with the update banner: "Later" hides it
+ * and then runs `onLater`, "Update" hides it and then runs `action`.
  */
 export function showUpdateBanner(
   messenger: BannerMessenger,
   text: string,
   action: () => void,
+  onLater: () => void = () => undefined,
 ): void {
   messenger.hideCurrentBanner();
   messenger.showBanner({
     text,
     actions: [
-      { label: 'Later', kind: 'text', onPress: () => messenger.hideCurrentBanner() },
+      {
+        label: 'Later',
+        kind: 'text',
+        onPress: () => {
+          messenger.hideCurrentBanner();
+          onLater();
+        },
+      },
       {
         label: 'Update',
         kind: 'filled',

@@ -239,7 +239,7 @@ describe('a check under way when Update is pressed', () => {
   });
 
   it('offers the newer version after a failed installation too', async () => {
-    const { updater, installer, states, check, answer } = await installingWithCheckInFlight();
+    const { installer, states, check, answer } = await installingWithCheckInFlight();
     answer(manifest('1.5.0'));
     await check;
     installer.send({ status: 'CHECKSUM_ERROR' });
@@ -254,9 +254,7 @@ describe('a check under way when Update is pressed', () => {
     answer(manifest('1.4.0'));
     await check;
     installer.send({ status: 'INSTALLING' });
-    expect(states).toEqual([
-      new UpdateState(UpdateStage.ready, { version: '1.4.0', progress: 1 }),
-    ]);
+    expect(states).toEqual([new UpdateState(UpdateStage.ready, { version: '1.4.0', progress: 1 })]);
   });
 });
 

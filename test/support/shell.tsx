@@ -63,14 +63,27 @@ export async function renderShell(options: ShellOptions = {}) {
   const settings = await DesktopSettings.load(async () => prefs);
   const updater = new Updater(version, { installer: options.installer });
   const start = jest.spyOn(updater, 'start').mockImplementation(() => undefined);
-  const screen = render(
+  const tree = () => (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <AppShell settings={settings} updater={updater} version={version} />
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  const screen = render(tree());
   await settle();
+  /**
+   * Android recreating the activity: the tree goes and a new one mounts in
+   * the same process, with the same settings and updater. `whileGone` runs
+   * in between. Gives the new tree's screen.
+   */
+  const recreate = async (whileGone?: () => void) => {
+    screen.unmount();
+    if (whileGone) act(whileGone);
+    const again = render(tree());
+    await settle();
+    return again;
+  };
   const web = (): FakeWebViewInstance => lastInstance();
   /** Runs an engine event inside act, then lets its follow-up work finish. */
   const engine = async (event: (view: FakeWebViewInstance) => unknown) => {
@@ -81,7 +94,7 @@ export async function renderShell(options: ShellOptions = {}) {
     await settle();
     return result;
   };
-  return { screen, settings, prefs, store, updater, start, web, engine };
+  return { screen, settings, prefs, store, updater, start, web, engine, recreate };
 }
 
 export function loadedUrls(view: FakeWebViewInstance): string[] {
