@@ -399,6 +399,8 @@ describe('install', () => {
         download,
         sha256: jest.fn(),
         remove: jest.fn(),
+        clear: jest.fn(),
+        untilForeground: jest.fn(),
         handOff: jest.fn(),
       };
       const { updater, getJson, states } = setUp(new PackageInstaller(ports));
