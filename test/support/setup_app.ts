@@ -13,3 +13,4 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('./fake_back_handler'),
 );
 jest.mock('expo-intent-launcher', () => jest.requireActual('./fake_intent_launcher'));
+jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('./fake_app_state'));

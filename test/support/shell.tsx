@@ -9,6 +9,7 @@ import { CachedPreferences, type SecureBackend } from '../../src/platform/prefer
 import { kuvoTheme } from '../../src/theme';
 import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
+import { appState } from './fake_app_state';
 import { back } from './fake_back_handler';
 import { linking } from './fake_linking';
 import { instances, lastInstance, type FakeWebViewInstance } from './fake_web_view';
@@ -44,6 +45,7 @@ export async function settle(): Promise<void> {
 }
 
 export function resetNative(): void {
+  appState.reset();
   linking.reset();
   back.reset();
   instances.length = 0;

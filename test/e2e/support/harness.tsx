@@ -9,12 +9,14 @@ import type { ReactElement } from 'react';
 import { startService, type Service, type ServiceOptions } from '../../../service';
 import { DesktopSettings } from '../../../src/desktop/settings';
 import { main } from '../../../src/main';
+import { untilForeground } from '../../../src/platform/app_state';
 import { PackageInstaller } from '../../../src/platform/package_installer';
 import { installedVersion } from '../../../src/platform/package_info';
 import { handoffKeys } from '../../../src/handoff';
 import { CachedPreferences } from '../../../src/platform/preferences';
 import { Updater } from '../../../src/updater';
 import { launchChromiumBrowser } from '../../support/chromium';
+import { appState } from '../../support/fake_app_state';
 import { back } from '../../support/fake_back_handler';
 import { entries as secureEntries } from '../../support/fake_secure_store';
 import { linking } from '../../support/fake_linking';
@@ -63,6 +65,7 @@ export function prepareJourneys(): void {
     resetViews();
     linking.reset();
     back.reset();
+    appState.reset();
     secureEntries.clear();
     installerDir = mkdtempSync(join(tmpdir(), 'kuvo-e2e-packages-'));
     // The updater's four-hourly timer would outlive the journey.
@@ -108,10 +111,12 @@ export interface RunningApp {
 
 /**
  * Starts the app as the device does (settings over the secure store, the
- * installed version, the updater with the package installer) and renders it.
+ * installed version, the updater with the package installer, which first
+ * deletes what an earlier process left) and renders it. The installer waits
+ * for the foreground through the app's own AppState adapter.
  */
 export async function startApp(): Promise<RunningApp> {
-  const ports = serviceInstallerPorts(installerDir!, trust);
+  const ports = { ...serviceInstallerPorts(installerDir!, trust), untilForeground };
   let updater: Updater | null = null;
   let root: ReactElement | null = null;
   await main(
@@ -122,8 +127,11 @@ export async function startApp(): Promise<RunningApp> {
       loadSettings: () =>
         DesktopSettings.load(() => CachedPreferences.open(SecureStore, handoffKeys)),
       installedVersion,
-      createUpdater: (version) =>
-        (updater = new Updater(version, { installer: new PackageInstaller(ports) })),
+      createUpdater: (version) => {
+        const installer = new PackageInstaller(ports);
+        installer.discardLeftovers();
+        return (updater = new Updater(version, { installer }));
+      },
     },
   );
   if (root === null || updater === null) throw new Error('start-up showed nothing');
