@@ -1,6 +1,6 @@
 import { Component, Fragment, type ReactElement } from 'react';
 import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerArea, BannerMessenger } from './banner';
 import { bridgeScript, channelName, decodeWebMessage } from './bridge';
@@ -11,6 +11,7 @@ import { layersFor, type ShellFields } from './layers';
 import { OfflineView } from './offline_view';
 import { Column, Mark, Overlay, overlayStyles } from './overlay';
 import { deepLinks, type DeepLinkSource, type Subscription } from './platform/deep_links';
+import { useKeyboardHeight } from './platform/keyboard';
 import { openExternal } from './platform/launcher';
 import { installedVersion } from './platform/package_info';
 import {
@@ -343,9 +344,22 @@ export interface ShellPageProps {
  */
 export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry }: ShellPageProps) {
   const layers = layersFor(fields);
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  // The app is drawn edge to edge: the system bars and the keyboard lie over
+  // the window, which is not resized for them. The page's frame ends clear of
+  // each, so nothing of the page is drawn under the navigation bar and the
+  // engine scrolls a focused input above the keyboard as a browser does; the
+  // scaffold's colour shows behind the bars.
+  const safeArea = {
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    paddingBottom: insets.bottom + keyboard,
+  };
   return (
-    <View style={styles.scaffold}>
-      <SafeAreaView edges={['left', 'top', 'right']} style={styles.fill}>
+    <View style={styles.scaffold} testID="scaffold">
+      <View style={[styles.fill, safeArea]} testID="safe-area">
         <BannerArea messenger={messenger} />
         <View style={styles.fill}>
           {layers.map((layer) => {
@@ -363,7 +377,7 @@ export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry 
             }
           })}
         </View>
-      </SafeAreaView>
+      </View>
     </View>
   );
 }

@@ -11,6 +11,8 @@ import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
 import { appState } from './fake_app_state';
 import { back } from './fake_back_handler';
+import { keyboard } from './fake_keyboard';
+import { safeArea } from './fake_safe_area';
 import { linking } from './fake_linking';
 import { instances, lastInstance, type FakeWebViewInstance } from './fake_web_view';
 
@@ -46,6 +48,8 @@ export async function settle(): Promise<void> {
 
 export function resetNative(): void {
   appState.reset();
+  safeArea.reset();
+  keyboard.reset();
   linking.reset();
   back.reset();
   instances.length = 0;
