@@ -11,6 +11,7 @@ import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
 import { appState } from './fake_app_state';
 import { back } from './fake_back_handler';
+import { intentLauncher } from './fake_intent_launcher';
 import { keyboard } from './fake_keyboard';
 import { safeArea } from './fake_safe_area';
 import { linking } from './fake_linking';
@@ -50,6 +51,7 @@ export function resetNative(): void {
   appState.reset();
   safeArea.reset();
   keyboard.reset();
+  intentLauncher.reset();
   linking.reset();
   back.reset();
   instances.length = 0;
