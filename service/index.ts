@@ -187,6 +187,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.inAppPage(Number(pageNumber[1])));
       return;
     }
+    if (path === '/reply') {
+      send(response, 200, pages.reply());
+      return;
+    }
     if (path === '/login') {
       send(response, 200, pages.login(url.searchParams.get('error')));
       return;
