@@ -19,7 +19,8 @@ const usage = `Usage: npm run service -- [options]
   --listen <address>  address to listen on (default 127.0.0.1; 0.0.0.0 for a device on the network)
   --version <v>       version latest.json offers (default 1.0.0)
   --digest <d>        right | wrong | none: the package digest in latest.json (default right)
-  --download <d>      ok | fail: fail cuts the package transfer off halfway (default ok)
+  --download <d>      ok | fail | slow: fail cuts the package transfer off halfway, slow sends it
+                      over about three seconds (default ok)
   --cert-dir <dir>    where the certificate is kept (default node_modules/.cache/kuvo-service)
   --quiet             do not print each request`;
 
@@ -80,7 +81,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
         options.update.digest = oneOf<DigestSwitch>(value, ['right', 'wrong', 'none'], flag);
         break;
       case '--download':
-        options.update.download = oneOf<DownloadSwitch>(value, ['ok', 'fail'], flag);
+        options.update.download = oneOf<DownloadSwitch>(value, ['ok', 'fail', 'slow'], flag);
         break;
       case '--cert-dir':
         options.certDir = value;

@@ -18,8 +18,16 @@ export const defaultPort = 8443;
 
 /** What `latest.json` says about the package's digest. */
 export type DigestSwitch = 'right' | 'wrong' | 'none';
-/** `fail` cuts the package transfer off halfway. */
-export type DownloadSwitch = 'ok' | 'fail';
+/**
+ * `fail` cuts the package transfer off halfway; `slow` sends it in pieces
+ * over about three seconds, long enough to send the app to the background
+ * during the download.
+ */
+export type DownloadSwitch = 'ok' | 'fail' | 'slow';
+
+/** How `slow` paces the package: this many pieces, one per interval. */
+const slowPieces = 16;
+const slowIntervalMs = 200;
 
 /** The update switches; change them on `service.update` at any time. */
 export interface UpdateSwitches {
@@ -183,6 +191,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.inAppPage(Number(pageNumber[1])));
       return;
     }
+    if (path === '/reply') {
+      send(response, 200, pages.reply());
+      return;
+    }
     if (path === '/login') {
       send(response, 200, pages.login(url.searchParams.get('error')));
       return;
@@ -258,6 +270,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     if (url.pathname === base + file.name) {
       if (update.download === 'ok') {
         send(response, 200, file.bytes, 'application/vnd.android.package-archive');
+        return;
+      }
+      if (update.download === 'slow') {
+        response.writeHead(200, {
+          'content-type': 'application/vnd.android.package-archive',
+          'content-length': String(file.bytes.length),
+          'cache-control': 'no-store',
+        });
+        const size = Math.ceil(file.bytes.length / slowPieces);
+        let offset = 0;
+        const next = () => {
+          if (response.destroyed) return;
+          const piece = file.bytes.subarray(offset, offset + size);
+          offset += piece.length;
+          if (offset >= file.bytes.length) response.end(piece);
+          else response.write(piece, () => setTimeout(next, slowIntervalMs));
+        };
+        next();
         return;
       }
       // Announce the whole package, send half of it, then hang up.

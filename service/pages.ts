@@ -48,6 +48,7 @@ export function home({ embedOrigin, domain, signedIn }: HomeLinks): string {
 <p id="session">${signedIn ? 'Signed in' : 'Signed out'}</p>
 <a id="in-app" href="/page/1">Workers (in-app page)</a>
 <a id="board" href="/board">Board (a single-page view)</a>
+<a id="reply-page" href="/reply">Reply (a box at the bottom)</a>
 <a id="external" href="https://elsewhere.example/docs">Docs (external site)</a>
 <a id="google" href="https://accounts.google.com/o/oauth2/v2/auth?client_id=kuvo-web&amp;response_type=code&amp;scope=openid">Continue with Google</a>
 <a id="mail" href="mailto:help@${escapeHtml(domain)}">Mail us</a>
@@ -95,6 +96,29 @@ export function board(): string {
     document.getElementById('view').textContent = location.pathname;
   });
 </script>`,
+  );
+}
+
+/**
+ * A reply box pinned to the very bottom of the page, as in a chat: for
+ * seeing on a device that nothing of the page lies under the navigation bar
+ * and that the box stays above the keyboard once it has the focus.
+ */
+export function reply(): string {
+  const filler = Array.from(
+    { length: 12 },
+    (_, i) => `<p>Message ${i + 1} from a digital worker.</p>`,
+  ).join('\n');
+  return document(
+    'Reply',
+    `<h1 id="title">Reply</h1>
+${filler}
+<form id="reply-form" onsubmit="event.preventDefault(); document.getElementById('sent').textContent = document.getElementById('reply').value;"
+  style="position: fixed; left: 0; right: 0; bottom: 0; display: flex; gap: 8px; padding: 8px; background: #151935;">
+  <input id="reply" placeholder="Write a reply" style="flex: 1; font: inherit;">
+  <button id="send" type="submit" style="margin: 0;">Send</button>
+</form>
+<p id="sent" style="margin-bottom: 64px;"></p>`,
   );
 }
 

@@ -1,6 +1,6 @@
 import { Component, Fragment, type ReactElement } from 'react';
 import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerArea, BannerMessenger } from './banner';
 import { bridgeScript, channelName, channelShim, decodeWebMessage } from './bridge';
@@ -12,6 +12,7 @@ import { layersFor, type ShellFields } from './layers';
 import { OfflineView } from './offline_view';
 import { Column, Mark, Overlay, overlayStyles } from './overlay';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
+import { useKeyboardHeight } from './platform/keyboard';
 import { openExternal } from './platform/launcher';
 import { installedVersion } from './platform/package_info';
 import {
@@ -66,7 +67,6 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   _linkSubscription: Subscription | null = null;
   _lastInAppUrl: string = appUri('/home');
   _updatesStarted = false;
-  _announcedVersion: string | null = null;
   /** A handoff has loaded a page into the view: the set-up must not load the home page over it. */
   _handoffLoaded = false;
 
@@ -267,7 +267,18 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (this._updatesStarted) return;
     this._updatesStarted = true;
     this.props.updater.state.addListener(this._onUpdateState);
+    // The first screen of the process starts the schedule; a screen built
+    // anew joins it, and shows what the process has already offered: the
+    // banner still unanswered when the old screen went, then the state now.
     this.props.updater.start();
+    const shown = announcementOf(this.props.updater);
+    if (shown.open && shown.version !== null) this._announce(shown.version);
+    this._onUpdateState();
+  }
+
+  /** The version last announced by any screen of this process. */
+  get _announcedVersion(): string | null {
+    return announcementOf(this.props.updater).version;
   }
 
   _onUpdateState = (): void => {
@@ -276,14 +287,29 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     const version = state.version;
     if (version === null || version === this._announcedVersion) return;
     if (!this._mounted) return;
-    this._announcedVersion = version;
-    this._banner(updateBannerText(version), () => {
-      this.props.updater.install().catch(dropped);
-    });
+    this._announce(version);
   };
 
-  _banner(text: string, action: () => void): void {
-    showUpdateBanner(this._messenger, text, action);
+  private _announce(version: string): void {
+    const announcement = announcementOf(this.props.updater);
+    announcement.version = version;
+    announcement.open = true;
+    // Whichever button answers it, this banner is not shown again.
+    const answered = () => {
+      if (announcement.version === version) announcement.open = false;
+    };
+    this._banner(
+      updateBannerText(version),
+      () => {
+        answered();
+        this.props.updater.install().catch(dropped);
+      },
+      answered,
+    );
+  }
+
+  _banner(text: string, action: () => void, onLater?: () => void): void {
+    showUpdateBanner(this._messenger, text, action, onLater);
   }
 
   // Back, retry, notice ---------------------------------------------------------
@@ -341,9 +367,22 @@ export interface ShellPageProps {
  */
 export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry }: ShellPageProps) {
   const layers = layersFor(fields);
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  // The app is drawn edge to edge: the system bars and the keyboard lie over
+  // the window, which is not resized for them. The page's frame ends clear of
+  // each, so nothing of the page is drawn under the navigation bar and the
+  // engine scrolls a focused input above the keyboard as a browser does; the
+  // scaffold's colour shows behind the bars.
+  const safeArea = {
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+    paddingBottom: insets.bottom + keyboard,
+  };
   return (
-    <View style={styles.scaffold}>
-      <SafeAreaView edges={['left', 'top', 'right']} style={styles.fill}>
+    <View style={styles.scaffold} testID="scaffold">
+      <View style={[styles.fill, safeArea]} testID="safe-area">
         <BannerArea messenger={messenger} />
         <View style={styles.fill}>
           {layers.map((layer) => {
@@ -361,9 +400,31 @@ export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry 
             }
           })}
         </View>
-      </SafeAreaView>
+      </View>
     </View>
   );
+}
+
+/**
+ * What the process has announced, kept per updater rather than per screen:
+ * Android recreates the activity (rotation, font scale, dark mode) and the
+ * shell with it, while the process, its checks and its announcements go on.
+ * `open` holds until one of the banner's buttons is pressed.
+ */
+interface Announcement {
+  version: string | null;
+  open: boolean;
+}
+
+const announcements = new WeakMap<Updater, Announcement>();
+
+function announcementOf(updater: Updater): Announcement {
+  let announcement = announcements.get(updater);
+  if (announcement === undefined) {
+    announcement = { version: null, open: false };
+    announcements.set(updater, announcement);
+  }
+  return announcement;
 }
 
 export function updateBannerText(version: string): string {
@@ -371,19 +432,27 @@ export function updateBannerText(version: string): string {
 }
 
 /**
- * Replaces the banner shown, if any, with the update banner: "Later" hides it,
- * "Update" hides it and then runs `action`.
+ * Replaces the banner shown, if any, with the update banner: "Later" hides it
+ * and then runs `onLater`, "Update" hides it and then runs `action`.
  */
 export function showUpdateBanner(
   messenger: BannerMessenger,
   text: string,
   action: () => void,
+  onLater: () => void = () => undefined,
 ): void {
   messenger.hideCurrentBanner();
   messenger.showBanner({
     text,
     actions: [
-      { label: 'Later', kind: 'text', onPress: () => messenger.hideCurrentBanner() },
+      {
+        label: 'Later',
+        kind: 'text',
+        onPress: () => {
+          messenger.hideCurrentBanner();
+          onLater();
+        },
+      },
       {
         label: 'Update',
         kind: 'filled',

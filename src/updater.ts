@@ -217,6 +217,11 @@ export class Updater {
 
   private readonly _installer: OtaInstaller;
   private readonly _deadlineMs: number;
+  private _started = false;
+  /** The installation under way, until the installer's final status. */
+  private _installing: { readonly version: string } | null = null;
+  /** A check found an update while an installation ran: it is offered once that ends. */
+  private _foundDuringInstall = false;
 
   constructor(
     readonly currentVersion: string,
@@ -226,8 +231,15 @@ export class Updater {
     this._deadlineMs = deps.responseDeadlineMs ?? responseDeadlineMs;
   }
 
-  /** One check now, then one every four hours for the life of the process. */
+  /**
+   * One check now, then one every four hours for the life of the process.
+   * The screen that calls this is built anew whenever Android recreates the
+   * activity; each new screen joins the schedule already running, so the
+   * process never has more than one timer.
+   */
   start(): void {
+    if (this._started) return;
+    this._started = true;
     void this.checkAndDownload();
     setInterval(() => void this.checkAndDownload(), checkPeriodMs);
   }
@@ -240,7 +252,11 @@ export class Updater {
   async checkAndDownload(): Promise<string | null> {
     const current = this.state.value;
     // A check during a transfer would take the version out of the state the transfer reports on.
-    if (current.stage === UpdateStage.downloading || current.stage === UpdateStage.installing) {
+    if (
+      this._installing !== null ||
+      current.stage === UpdateStage.downloading ||
+      current.stage === UpdateStage.installing
+    ) {
       return current.version;
     }
     this.state.value = UpdateState.checking;
@@ -248,15 +264,25 @@ export class Updater {
       const manifest = await this._getJson(downloadBase + '/latest.json');
       const info = parseManifest(manifest, this.currentVersion);
       if (info === null) {
-        this._idle();
+        if (this._installing === null) this._idle();
         return null;
       }
       // Stored first, so a listener that reacts to `ready` at once finds it.
       this._pending = info;
+      if (this._installing !== null) {
+        // Update was pressed while this check was under way. Publishing now
+        // would take the state from the installation (and offer a banner whose
+        // Update could only collide with it); the find waits for its end.
+        this._foundDuringInstall = true;
+        return info.version;
+      }
       this.state.value = new UpdateState(UpdateStage.ready, { version: info.version });
       return info.version;
     } catch (error) {
-      this.state.value = new UpdateState(UpdateStage.failed, { error: errorText(error) });
+      // An installation under way owns the state; a check that failed meanwhile has nothing to add.
+      if (this._installing === null) {
+        this.state.value = new UpdateState(UpdateStage.failed, { error: errorText(error) });
+      }
       return null;
     }
   }
@@ -296,41 +322,70 @@ export class Updater {
   }
 
   /**
-   * Installs what `_pending` holds now. Completes once the installer's events
-   * are being listened to; the transfer's progress and outcome arrive as states.
+   * Installs what `_pending` holds now, unless an installation is already
+   * under way: one transfer at a time, whatever is pressed meanwhile.
+   * Completes once the installer's events are being listened to; the
+   * transfer's progress and outcome arrive as states.
    */
   async install(): Promise<void> {
     const pending = this._pending;
-    if (pending === null) return;
+    if (pending === null || this._installing !== null) return;
     const { version, file } = pending;
     const failed = (error: string) => new UpdateState(UpdateStage.failed, { version, error });
 
+    const run = { version };
+    this._installing = run;
+    this._foundDuringInstall = false;
     this.state.value = new UpdateState(UpdateStage.installing, { version });
     let events;
     try {
       events = this._installer.start(file.url, 'Kuvo-' + version + '.apk', file.sha256);
     } catch (refusal) {
       // A state left at `installing` would make every later check stand aside for good.
-      this.state.value = failed(errorText(refusal));
+      this._finish(failed(errorText(refusal)));
       return;
     }
+    // The state published at the hand-over; the system's later verdict on the
+    // package may replace it, but nothing that came after it.
+    let handedOver: UpdateState | null = null;
+    const verdict = (next: UpdateState) => {
+      if (handedOver !== null && this.state.value === handedOver) this.state.value = next;
+    };
     // Nobody keeps the subscription; the end of the stream changes nothing.
     events.subscribe({
       next: (event: InstallerEvent) => {
-        if (event.status === 'DOWNLOADING') {
+        if (this._installing !== run) {
+          if (event.status !== 'DOWNLOADING' && event.status !== 'INSTALLING') {
+            verdict(failed(event.status));
+          }
+        } else if (event.status === 'DOWNLOADING') {
           this.state.value = new UpdateState(UpdateStage.installing, {
             version,
             progress: percentage(event.value) / 100,
           });
         } else if (event.status === 'INSTALLING') {
-          this.state.value = new UpdateState(UpdateStage.ready, { version, progress: 1 });
+          handedOver = new UpdateState(UpdateStage.ready, { version, progress: 1 });
+          this._finish(handedOver);
         } else {
-          this.state.value = failed(event.status);
+          this._finish(failed(event.status));
         }
       },
       error: (error: unknown) => {
-        this.state.value = failed(errorText(error));
+        if (this._installing === run) this._finish(failed(errorText(error)));
+        else verdict(failed(errorText(error)));
       },
     });
+  }
+
+  /** Ends the installation under way with `outcome`, then offers what a check found meanwhile. */
+  private _finish(outcome: UpdateState): void {
+    const installed = this._installing?.version;
+    const found = this._foundDuringInstall ? this._pending : null;
+    this._installing = null;
+    this._foundDuringInstall = false;
+    this.state.value = outcome;
+    if (found !== null && found.version !== installed) {
+      this.state.value = new UpdateState(UpdateStage.ready, { version: found.version });
+    }
   }
 }

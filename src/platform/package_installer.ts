@@ -63,12 +63,24 @@ export interface InstallerPorts {
   sha256(file: string): Promise<string>;
   /** Deletes the file; a missing file is no error. */
   remove(file: string): Promise<void>;
+  /** Deletes every package in the installer's storage; an empty or missing storage is no error. */
+  clear(): Promise<void>;
+  /** Resolves once the app is in the foreground: at once when it is. */
+  untilForeground(): Promise<void>;
   /**
-   * Hands the file to the system installer. Resolves once the system has
-   * taken it; rejects with `PermissionNotGranted` when the system refuses for
-   * lack of the install permission, and with anything else otherwise.
+   * Opens the system installer's screen for the file. Calls `onShown` once
+   * that screen is in front of the app. Settles when the screen closes, with
+   * the system's result; for a package that replaces this app it may never
+   * settle, since installing it ends this process. Rejects when the system
+   * refuses the launch: with `PermissionNotGranted` for lack of the install
+   * permission, with anything else otherwise.
    */
-  handOff(file: string): Promise<void>;
+  handOff(file: string, onShown: () => void): Promise<LaunchResult>;
+}
+
+/** What the system answers when its installer screen closes (`resultCode` as in Android's Activity). */
+export interface LaunchResult {
+  readonly resultCode: number;
 }
 
 /** The system refused the hand-off because the app may not install packages. */
@@ -141,13 +153,29 @@ const finalStatus = (status: InstallerStatus): Outcome => ({ kind: 'status', sta
 
 export class PackageInstaller implements OtaInstaller {
   private _running = false;
+  private _leftoversGone: Promise<void> = Promise.resolve();
 
   constructor(private readonly _ports: InstallerPorts) {}
 
   /**
+   * Deletes what an earlier process left in the installer's storage: a
+   * package handed to the system installer (installing it ended that
+   * process) or abandoned (the process died in the background before the
+   * hand-over). Called once when a process starts; a run started meanwhile
+   * waits for it, so it never loses its own package.
+   */
+  discardLeftovers(): void {
+    this._leftoversGone = this._ports.clear().catch(() => {
+      // Left for the next start; a run replaces the folder's contents anyway.
+    });
+  }
+
+  /**
    * Starts one download-and-install. Every stream ends with one final status
    * (or an error), so a caller waiting for the outcome is never left hanging
-   * after "DOWNLOADING".
+   * after "DOWNLOADING". After "INSTALLING" (the system installer's screen
+   * is up) the final status is the system's verdict once that screen closes,
+   * which never comes when installing the package ends this process.
    */
   start(url: string, fileName: string, sha256: string | null): InstallerStream {
     if (!isPlainFileName(fileName)) {
@@ -193,6 +221,7 @@ export class PackageInstaller implements OtaInstaller {
       reported = percent;
       stream.push({ kind: 'next', event: { status: 'DOWNLOADING', value: String(percent) } });
     };
+    await this._leftoversGone;
     try {
       await ports.download(url, file, onProgress);
     } catch {
@@ -215,14 +244,25 @@ export class PackageInstaller implements OtaInstaller {
       }
     }
 
+    // Android 10 and later let no app start an activity from the background,
+    // so a package that is ready while the app is away waits for its return.
+    await ports.untilForeground();
+    let shown = false;
+    let status: InstallerStatus;
     try {
-      await ports.handOff(file);
+      const result = await ports.handOff(file, () => {
+        if (shown) return;
+        shown = true;
+        stream.push({ kind: 'next', event: { status: 'INSTALLING' } });
+      });
+      status = closedStatus(result, shown);
     } catch (error) {
-      return finalStatus(
-        error instanceof PermissionNotGranted ? 'PERMISSION_NOT_GRANTED_ERROR' : 'INTERNAL_ERROR',
-      );
+      status =
+        error instanceof PermissionNotGranted ? 'PERMISSION_NOT_GRANTED_ERROR' : 'INTERNAL_ERROR';
     }
-    return finalStatus('INSTALLING');
+    // The system's screen is closed: it has read the package, or will not.
+    await this._discard(file);
+    return finalStatus(status);
   }
 
   private async _discard(file: string): Promise<void> {
@@ -234,44 +274,24 @@ export class PackageInstaller implements OtaInstaller {
   }
 }
 
-/** What the system answers when its installer screen closes (`resultCode` as in Android's Activity). */
-export interface LaunchResult {
-  readonly resultCode: number;
-}
-
-/** Android's Activity.RESULT_CANCELED. */
+// Android's Activity result codes.
+const resultOk = -1;
 const resultCanceled = 0;
 
 /**
- * Judges the launch of the system installer's screen. The launch promise
- * settles only when that screen closes, which for an accepted package may be
- * never (installing an update ends this process), so the system's answer is
- * awaited for `windowMs` only:
- * 1. a refusal that names a SecurityException is a missing permission;
- * 2. any other refusal is passed on;
- * 3. a cancel within the window came from no person: the system turns away an
- *    app that has not declared the install permission exactly so;
- * 4. otherwise (any other result, or still open) the system has the package.
+ * The system's verdict on a package it was handed, from how its installer
+ * screen closed and whether that screen was ever in front of the app:
+ * 1. installed: "INSTALLATION_DONE";
+ * 2. a cancel without any screen shown: no person answered, the system
+ *    turned the package away as it does for an app that may not request
+ *    installs;
+ * 3. a cancel after the screen was shown: the person backed out;
+ * 4. anything else is a failed installation.
  */
-export async function settleLaunch(launch: Promise<LaunchResult>, windowMs: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const windowClosed = new Promise<{ readonly kind: 'open' }>((resolve) => {
-    timer = setTimeout(() => resolve({ kind: 'open' }), windowMs);
-  });
-  const answered = launch.then(
-    (result) => ({ kind: 'result' as const, result }),
-    (error: unknown) => ({ kind: 'refused' as const, error }),
-  );
-  const early = await Promise.race([answered, windowClosed]);
-  clearTimeout(timer);
-
-  if (early.kind === 'refused') {
-    if (String(early.error).includes('SecurityException')) {
-      throw new PermissionNotGranted(String(early.error));
-    }
-    throw early.error;
+export function closedStatus(result: LaunchResult, shown: boolean): InstallerStatus {
+  if (result.resultCode === resultOk) return 'INSTALLATION_DONE';
+  if (result.resultCode === resultCanceled) {
+    return shown ? 'CANCELED' : 'PERMISSION_NOT_GRANTED_ERROR';
   }
-  if (early.kind === 'result' && early.result.resultCode === resultCanceled) {
-    throw new PermissionNotGranted();
-  }
+  return 'INSTALLATION_ERROR';
 }

@@ -2,8 +2,9 @@ import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { untilForeground, whenLeavingForeground } from './app_state';
 import { sha256OfChunks } from './chunked_sha256';
-import { PackageInstaller, settleLaunch, type InstallerPorts } from './package_installer';
+import { PackageInstaller, PermissionNotGranted, type InstallerPorts } from './package_installer';
 
 // The device's side of the package installer: expo-file-system for the
 // download and the file, expo-intent-launcher for the system installer.
@@ -29,11 +30,11 @@ function hex(bytes: Uint8Array): string {
 const grantReadUriPermission = 0x00000001;
 
 /**
- * How long a refusal of the installer screen is waited for. The intent
- * launcher answers a refused start at once and an accepted one only when the
- * screen closes, so a quiet second means the screen is up.
+ * Intent.EXTRA_RETURN_RESULT: asks the system installer to close with
+ * RESULT_OK or RESULT_FIRST_USER, so a failed installation does not look
+ * like a cancel.
  */
-const launchWindowMs = 1000;
+const returnResult = 'android.intent.extra.RETURN_RESULT';
 
 export const devicePorts: InstallerPorts = {
   target(fileName) {
@@ -75,22 +76,50 @@ export const devicePorts: InstallerPorts = {
     if (package_.exists) package_.delete();
   },
 
-  async handOff(file) {
-    // No FLAG_ACTIVITY_NEW_TASK: started for a result in a new task, the
-    // screen would report a cancel at once.
-    const launch = startActivityAsync('android.intent.action.VIEW', {
-      data: new File(file).contentUri,
-      type: apkType,
-      flags: grantReadUriPermission,
-    });
-    await settleLaunch(launch, launchWindowMs);
+  async clear() {
+    const dir = packagesDir();
+    if (dir.exists) dir.delete();
+  },
+
+  untilForeground,
+
+  async handOff(file, onShown) {
+    // The system installer's screen in front of ours pauses this activity,
+    // which React Native reports as leaving the foreground: the sign that
+    // the system has the package. Its result comes only when it closes.
+    const shown = whenLeavingForeground(onShown);
+    try {
+      // No FLAG_ACTIVITY_NEW_TASK: started for a result in a new task, the
+      // screen would report a cancel at once.
+      const result = await startActivityAsync('android.intent.action.VIEW', {
+        data: new File(file).contentUri,
+        type: apkType,
+        flags: grantReadUriPermission,
+        extra: { [returnResult]: true },
+      });
+      return { resultCode: result.resultCode };
+    } catch (refusal) {
+      if (String(refusal).includes('SecurityException')) {
+        throw new PermissionNotGranted(String(refusal));
+      }
+      throw refusal;
+    } finally {
+      shown.cancel();
+    }
   },
 };
 
 let _instance: PackageInstaller | null = null;
 
-/** The process's one installer; its one-at-a-time guard holds only if everyone shares it. */
+/**
+ * The process's one installer; its one-at-a-time guard holds only if
+ * everyone shares it. Made at start-up, when it also deletes the packages an
+ * earlier process left.
+ */
 export function deviceInstaller(): PackageInstaller {
-  _instance ??= new PackageInstaller(devicePorts);
+  if (_instance === null) {
+    _instance = new PackageInstaller(devicePorts);
+    _instance.discardLeftovers();
+  }
   return _instance;
 }

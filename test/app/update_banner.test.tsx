@@ -6,7 +6,7 @@ import type {
   InstallerStream,
   OtaInstaller,
 } from '../../src/platform/package_installer';
-import { UpdateFile, UpdateInfo, UpdateStage, UpdateState } from '../../src/updater';
+import { checkPeriodMs, UpdateFile, UpdateInfo, UpdateStage, UpdateState } from '../../src/updater';
 import { pageFinished } from '../support/fake_web_view';
 import { renderShell, resetNative, settle } from '../support/shell';
 
@@ -131,5 +131,83 @@ describe('the update banner', () => {
     });
     await found('1.4.0');
     expect(banners()).toEqual([]);
+  });
+});
+
+it('offers a version that a check found during the installation once the installation ends', async () => {
+  const { found, press, banners, updater, observers, calls } = await shellWithUpdates();
+  await found('1.4.0');
+  let answer: (manifest: { version: string; files: object }) => void = () => {};
+  jest
+    .spyOn(updater, '_getJson')
+    .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  const check = updater.checkAndDownload();
+  await press('Update');
+  await act(async () => {
+    answer({ version: '1.5.0', files: { android: { name: 'kuvo-1.5.0.apk' } } });
+    await check;
+  });
+  expect(banners()).toEqual([]);
+  expect(updater.state.value).toMatchObject({ stage: UpdateStage.installing, version: '1.4.0' });
+
+  await act(() => observers[0].next({ status: 'INSTALLING' }));
+  expect(banners()).toEqual(['Kuvo 1.5.0 is available.']);
+  expect(calls.map((call) => call.fileName)).toEqual(['Kuvo-1.4.0.apk']);
+});
+
+describe('a screen built anew in the same process', () => {
+  const bannersOn = (screen: {
+    queryAllByText: (text: RegExp) => { props: { children: unknown } }[];
+  }) => screen.queryAllByText(/^Kuvo .* is available\.$/).map((t) => t.props.children);
+
+  it('joins the running schedule: one check at the first page and one timer, whatever the mounts', async () => {
+    const { start, updater, engine, remount } = await renderShell();
+    start.mockRestore();
+    const getJson = jest.spyOn(updater, '_getJson').mockResolvedValue({ version: '1.3.0' });
+    // The four-hour timer must not outlive the test.
+    const timers = jest.spyOn(globalThis, 'setInterval').mockImplementation(() => 0 as never);
+    try {
+      await engine((v) => pageFinished(v, appUri('/home')));
+      for (let mount = 0; mount < 2; mount++) {
+        await remount();
+        await engine((v) => pageFinished(v, appUri('/home')));
+      }
+      expect(getJson).toHaveBeenCalledTimes(1);
+      expect(timers.mock.calls.map((call) => call[1])).toEqual([checkPeriodMs]);
+    } finally {
+      timers.mockRestore();
+    }
+  });
+
+  it.each([
+    ['still unanswered', null, ['Kuvo 1.4.0 is available.']],
+    ['answered with Later', 'Later', []],
+    ['answered with Update', 'Update', []],
+  ] as const)(
+    'after a banner %s, the new screen shows it only if it went unanswered',
+    async (_, button, expected) => {
+      const { found, press, remount, engine, calls } = await shellWithUpdates();
+      await found('1.4.0');
+      if (button !== null) await press(button);
+      const screen = await remount();
+      await engine((v) => pageFinished(v, appUri('/home')));
+      expect(bannersOn(screen)).toEqual(expected);
+
+      // A later check that finds the same version again announces nothing new.
+      await found('1.4.0');
+      expect(bannersOn(screen)).toEqual(expected);
+      expect(calls).toHaveLength(button === 'Update' ? 1 : 0);
+    },
+  );
+
+  it('announces a version found while no screen was mounted', async () => {
+    const { updater, remount, engine } = await shellWithUpdates();
+    const screen = await remount(() => {
+      updater._pending = new UpdateInfo('1.4.0', new UpdateFile('kuvo-1.4.0.apk', null));
+      updater.state.value = new UpdateState(UpdateStage.ready, { version: '1.4.0' });
+    });
+    expect(bannersOn(screen)).toEqual([]);
+    await engine((v) => pageFinished(v, appUri('/home')));
+    expect(bannersOn(screen)).toEqual(['Kuvo 1.4.0 is available.']);
   });
 });

@@ -6,6 +6,7 @@ import { basename, dirname } from 'node:path';
 import type { UpdateSwitches } from '../../service';
 import { UpdateStage, type UpdateState } from '../../src/updater';
 import { describeWithBrowser } from '../support/chromium';
+import { appState } from '../support/fake_app_state';
 import { back } from '../support/fake_back_handler';
 import { linking } from '../support/fake_linking';
 import { defaultUserAgent, type EngineView } from './support/engine_web_view';
@@ -255,6 +256,43 @@ describeWithBrowser('the shell on a real engine', () => {
         await app.updater.checkAndDownload();
         await rendered();
         expect(screen.queryByText(banner)).toBeNull();
+      },
+    );
+
+    journey(
+      'a download that ends while the app is in the background is handed over on its return',
+      async () => {
+        await runService({ update: { version: newer, digest: 'right', download: 'slow' } });
+        const app = await startApp();
+        const states: UpdateState[] = [];
+        app.updater.state.addListener(() => states.push(app.updater.state.value));
+        await screen.findByText(banner);
+        fireEvent.press(screen.getByText('Update'));
+        await until(
+          () => states.some((s) => s.stage === UpdateStage.installing && s.progress > 0),
+          'the download to begin',
+        );
+        appState.moveTo('background');
+        await until(
+          () => app.updater.state.value.progress === 1,
+          'the download to end in the background',
+        );
+        // Downloaded and verified, but no system screen may be started from the background.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(app.ports.handOffs).toEqual([]);
+        expect(app.updater.state.value).toMatchObject({
+          stage: UpdateStage.installing,
+          version: newer,
+        });
+
+        appState.moveTo('active');
+        await until(
+          () => app.updater.state.value.stage === UpdateStage.ready,
+          'the hand-over on return',
+        );
+        expect(app.updater.state.value).toMatchObject({ version: newer, progress: 1 });
+        expect(app.ports.handOffs.map((f) => basename(f))).toEqual([`Kuvo-${newer}.apk`]);
+        expect(states.map((s) => s.stage)).not.toContain(UpdateStage.failed);
       },
     );
 

@@ -95,4 +95,16 @@ describe('the download site', () => {
     const reply = await fetch(`${service.downloadBase}/${files.android.name}`);
     await expect(reply.arrayBuffer()).rejects.toThrow();
   });
+
+  it('sends the whole package in pieces when the download is slow', async () => {
+    service.update.download = 'slow';
+    const { files } = await manifest();
+    const reply = await fetch(`${service.downloadBase}/${files.android.name}`);
+    const pieces: Uint8Array[] = [];
+    for await (const piece of reply.body as unknown as AsyncIterable<Uint8Array>)
+      pieces.push(piece);
+    expect(pieces.length).toBeGreaterThan(4);
+    const bytes = Buffer.concat(pieces);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(files.android.sha256);
+  });
 });

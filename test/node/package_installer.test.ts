@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -8,8 +8,8 @@ import path from 'node:path';
 import { defaultChunkBytes, sha256OfChunks } from '../../src/platform/chunked_sha256';
 import {
   PackageInstaller,
+  closedStatus,
   PermissionNotGranted,
-  settleLaunch,
   type InstallerEvent,
   type InstallerStream,
 } from '../../src/platform/package_installer';
@@ -61,15 +61,25 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 interface Run {
   readonly events: InstallerEvent[];
-  readonly end: 'complete' | 'error';
+  readonly end: 'complete' | 'error' | 'handed over';
   readonly error?: unknown;
 }
 
-function run(stream: InstallerStream): Promise<Run> {
+/**
+ * The events of one run, up to the end of its stream, or by default up to
+ * the hand-over: after it the stream waits for the system installer's
+ * screen to close, which for an update of the app itself never happens.
+ */
+function run(stream: InstallerStream, until: 'hand-over' | 'end' = 'hand-over'): Promise<Run> {
   const events: InstallerEvent[] = [];
   return new Promise((resolve) =>
     stream.subscribe({
-      next: (event) => events.push(event),
+      next: (event) => {
+        events.push(event);
+        if (until === 'hand-over' && event.status === 'INSTALLING') {
+          resolve({ events, end: 'handed over' });
+        }
+      },
       error: (error) => resolve({ events, end: 'error', error }),
       complete: () => resolve({ events, end: 'complete' }),
     }),
@@ -93,7 +103,7 @@ describe('PackageInstaller', () => {
     const { ports, installer: subject } = installer();
     const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', sha256));
 
-    expect(result.end).toBe('complete');
+    expect(result.end).toBe('handed over');
     expect(lastStatus(result)).toBe('INSTALLING');
     const progress = result.events.slice(0, -1);
     expect(progress.every((event) => event.status === 'DOWNLOADING')).toBe(true);
@@ -138,7 +148,7 @@ describe('PackageInstaller', () => {
     const { ports, installer: subject } = installer();
     const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
 
-    expect(result).toEqual({ events: [{ status: 'INSTALLING' }], end: 'complete' });
+    expect(result).toEqual({ events: [{ status: 'INSTALLING' }], end: 'handed over' });
     expect(readFileSync(ports.handOffs[0]).equals(packageBytes)).toBe(true);
   });
 
@@ -217,19 +227,75 @@ describe('PackageInstaller', () => {
     handler = (request, response) => {
       release = () => servePackage()(request, response);
     };
-    const { ports, installer: subject } = installer();
-    const first = run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+    const { ports, installer: subject } = installer({ closeWith: { resultCode: 0 } });
+    const first = run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest), 'end');
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
     expect(second).toEqual({ events: [{ status: 'ALREADY_RUNNING_ERROR' }], end: 'complete' });
 
     release();
-    expect(lastStatus(await first)).toBe('INSTALLING');
+    expect(statuses(await first).slice(-2)).toEqual(['INSTALLING', 'CANCELED']);
     handler = servePackage();
     const third = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
     expect(lastStatus(third)).toBe('INSTALLING');
     expect(ports.handOffs).toHaveLength(2);
+  });
+
+  it('stays busy while the system installer’s screen is open', async () => {
+    const { installer: subject } = installer();
+    await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null));
+    // The intent launcher takes one screen for a result at a time.
+    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    expect(statuses(second)).toEqual(['ALREADY_RUNNING_ERROR']);
+  });
+
+  it('hands a package that is ready while the app is in the background over only on its return', async () => {
+    let asked = () => {};
+    const waiting = new Promise<void>((resolve) => (asked = resolve));
+    let returned = () => {};
+    const untilForeground = () => {
+      asked();
+      return new Promise<void>((resolve) => (returned = resolve));
+    };
+    const { ports, installer: subject } = installer({ untilForeground });
+    const result = run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+    await Promise.race([waiting, result]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ports.handOffs).toEqual([]);
+
+    returned();
+    expect(lastStatus(await result)).toBe('INSTALLING');
+    expect(ports.handOffs).toEqual([path.join(dir, 'Kuvo-1.4.0.apk')]);
+  });
+
+  it.each([
+    ['the person backs out of the shown screen', { resultCode: 0 }, ['INSTALLING', 'CANCELED']],
+    [
+      'the system closes it before any screen was shown',
+      { resultCode: 0, shown: false },
+      ['PERMISSION_NOT_GRANTED_ERROR'],
+    ],
+    ['the installation fails', { resultCode: 1 }, ['INSTALLING', 'INSTALLATION_ERROR']],
+    ['the package is installed', { resultCode: -1 }, ['INSTALLING', 'INSTALLATION_DONE']],
+  ])('reports the system’s verdict when %s, and leaves no file', async (_, closeWith, last) => {
+    const { ports, installer: subject } = installer({ closeWith });
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null), 'end');
+    expect(result.end).toBe('complete');
+    expect(statuses(result).filter((s) => s !== 'DOWNLOADING')).toEqual(last);
+    expect(ports.handOffs).toHaveLength(1);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('deletes what an earlier process left, and keeps the package of a run started meanwhile', async () => {
+    writeFileSync(path.join(dir, 'Kuvo-1.3.5.apk'), 'handed over by an earlier process');
+    writeFileSync(path.join(dir, 'Kuvo-1.3.6.apk'), 'abandoned in the background');
+    const { ports, installer: subject } = installer();
+    subject.discardLeftovers();
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+    expect(lastStatus(result)).toBe('INSTALLING');
+    expect(readdirSync(dir)).toEqual(['Kuvo-1.4.0.apk']);
+    expect(ports.handOffs).toEqual([path.join(dir, 'Kuvo-1.4.0.apk')]);
   });
 
   it.each(['', '.', '..', 'a/b.apk', '../Kuvo.apk', '/tmp/Kuvo.apk', 'a\\b.apk', 'Kuvo\0.apk'])(
@@ -285,36 +351,15 @@ describe('PackageInstaller', () => {
   });
 });
 
-describe('settleLaunch', () => {
-  const never = new Promise<never>(() => {});
-
+describe('closedStatus', () => {
   it.each([
-    ['the screen stays open', () => never],
-    ['the screen closes with a result', () => Promise.resolve({ resultCode: -1 })],
-  ])('takes the hand-off as done when %s', async (_, launch) => {
-    await expect(settleLaunch(launch(), 20)).resolves.toBeUndefined();
-  });
-
-  it.each([
-    [
-      'a SecurityException',
-      () => Promise.reject(new Error('java.lang.SecurityException: Permission Denial')),
-    ],
-    ['an immediate cancel', () => Promise.resolve({ resultCode: 0 })],
-  ])('takes %s as a missing permission', async (_, launch) => {
-    await expect(settleLaunch(launch(), 1000)).rejects.toBeInstanceOf(PermissionNotGranted);
-  });
-
-  it('passes any other refusal on', async () => {
-    const refusal = new Error('android.content.ActivityNotFoundException');
-    await expect(settleLaunch(Promise.reject(refusal), 1000)).rejects.toBe(refusal);
-  });
-
-  it('ignores an answer that comes after the window', async () => {
-    let cancel: (result: { resultCode: number }) => void = () => {};
-    const late = new Promise<{ resultCode: number }>((resolve) => (cancel = resolve));
-    await expect(settleLaunch(late, 20)).resolves.toBeUndefined();
-    cancel({ resultCode: 0 });
+    [-1, true, 'INSTALLATION_DONE'],
+    [0, true, 'CANCELED'],
+    [0, false, 'PERMISSION_NOT_GRANTED_ERROR'],
+    [1, true, 'INSTALLATION_ERROR'],
+    [1, false, 'INSTALLATION_ERROR'],
+  ] as const)('reads result %d (screen shown: %s) as %s', (resultCode, shown, status) => {
+    expect(closedStatus({ resultCode }, shown)).toBe(status);
   });
 });
 

@@ -95,6 +95,22 @@ describe('checks', () => {
     expect(getJson).toHaveBeenCalledTimes(3);
   });
 
+  it('keeps one schedule however often it is started', async () => {
+    jest.useFakeTimers();
+    const { updater, getJson } = setUp();
+    getJson.mockResolvedValue(manifest('1.3.0'));
+    const timers = jest.spyOn(globalThis, 'setInterval');
+
+    // Each new screen starts the checks again: a recreated activity mounts one.
+    updater.start();
+    updater.start();
+    updater.start();
+    expect(getJson).toHaveBeenCalledTimes(1);
+    expect(timers).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(checkPeriodMs);
+    expect(getJson).toHaveBeenCalledTimes(2);
+  });
+
   it('publishes checking and then idle when there is no newer version', async () => {
     const { updater, getJson, states } = setUp();
     getJson.mockResolvedValue(manifest('1.3.0'));
@@ -172,6 +188,73 @@ describe('checks', () => {
     expect(updater.state.value).toBe(installing);
     expect(states).toEqual([]);
     expect(updater._pending).toBe(pending);
+  });
+});
+
+describe('a check under way when Update is pressed', () => {
+  /** Ready with 1.4.0, a check started and not yet answered, and Update pressed. */
+  async function installingWithCheckInFlight() {
+    const parts = await readyWith('1.4.0');
+    let answer: (manifest: JsonObject | Error) => void = () => {};
+    parts.getJson.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = (value) => (value instanceof Error ? reject(value) : resolve(value));
+        }),
+    );
+    const check = parts.updater.checkAndDownload();
+    await parts.updater.install();
+    parts.states.length = 0;
+    return { ...parts, check, answer };
+  }
+
+  it.each([
+    ['finds a newer version', manifest('1.5.0')],
+    ['finds none', manifest('1.3.0')],
+    ['fails', new HttpError('manifest 500', 500)],
+  ])('leaves the installation’s state alone when it %s', async (_, outcome) => {
+    const { updater, installer, states, check, answer } = await installingWithCheckInFlight();
+    answer(outcome);
+    await check;
+    expect(states).toEqual([]);
+    expect(updater.state.value).toMatchObject({ stage: UpdateStage.installing, version: '1.4.0' });
+
+    installer.send({ status: 'DOWNLOADING', value: '50' });
+    expect(updater.state.value).toMatchObject({ stage: UpdateStage.installing, progress: 0.5 });
+  });
+
+  it('starts no second installation, and offers the newer version once the first ends', async () => {
+    const { updater, installer, states, check, answer } = await installingWithCheckInFlight();
+    answer(manifest('1.5.0'));
+    await check;
+    await updater.install();
+    expect(installer.calls.map((call) => call[1])).toEqual(['Kuvo-1.4.0.apk']);
+
+    installer.send({ status: 'INSTALLING' });
+    expect(states).toEqual([
+      new UpdateState(UpdateStage.ready, { version: '1.4.0', progress: 1 }),
+      new UpdateState(UpdateStage.ready, { version: '1.5.0' }),
+    ]);
+    expect(updater._pending?.version).toBe('1.5.0');
+  });
+
+  it('offers the newer version after a failed installation too', async () => {
+    const { installer, states, check, answer } = await installingWithCheckInFlight();
+    answer(manifest('1.5.0'));
+    await check;
+    installer.send({ status: 'CHECKSUM_ERROR' });
+    expect(states.map((s) => [s.stage, s.version])).toEqual([
+      ['failed', '1.4.0'],
+      ['ready', '1.5.0'],
+    ]);
+  });
+
+  it('offers nothing more when the check found the version being installed', async () => {
+    const { installer, states, check, answer } = await installingWithCheckInFlight();
+    answer(manifest('1.4.0'));
+    await check;
+    installer.send({ status: 'INSTALLING' });
+    expect(states).toEqual([new UpdateState(UpdateStage.ready, { version: '1.4.0', progress: 1 })]);
   });
 });
 
@@ -281,6 +364,31 @@ describe('install', () => {
     expect(updater.state.value).toBe(last);
   });
 
+  it.each(['CANCELED', 'INSTALLATION_ERROR', 'PERMISSION_NOT_GRANTED_ERROR'] as const)(
+    'turns the system’s %s after the hand-over into a failure',
+    async (status) => {
+      const { updater, installer } = await readyWith('1.4.0');
+      await updater.install();
+      installer.send({ status: 'INSTALLING' });
+      installer.send({ status });
+      expect(updater.state.value).toEqual(
+        new UpdateState(UpdateStage.failed, { version: '1.4.0', error: status }),
+      );
+    },
+  );
+
+  it('lets a late verdict on a handed-over package replace nothing that came after it', async () => {
+    const { updater, installer, getJson } = await readyWith('1.4.0');
+    await updater.install();
+    installer.send({ status: 'INSTALLING' });
+    getJson.mockResolvedValueOnce(manifest('1.5.0'));
+    await updater.checkAndDownload();
+    const found = updater.state.value;
+
+    installer.send({ status: 'CANCELED' });
+    expect(updater.state.value).toBe(found);
+  });
+
   it('lets the checks run again after a failed installation', async () => {
     const { updater, installer, getJson } = await readyWith('1.4.0');
     await updater.install();
@@ -301,6 +409,8 @@ describe('install', () => {
         download,
         sha256: jest.fn(),
         remove: jest.fn(),
+        clear: jest.fn(),
+        untilForeground: jest.fn(),
         handOff: jest.fn(),
       };
       const { updater, getJson, states } = setUp(new PackageInstaller(ports));

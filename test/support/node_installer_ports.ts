@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { InstallerPorts } from '../../src/platform/package_installer';
+import type { InstallerPorts, LaunchResult } from '../../src/platform/package_installer';
 
 // The package installer's ports on plain Node: node:http into a folder,
-// node:crypto's streaming SHA-256, and a hand-off that only records its calls.
+// node:crypto's streaming SHA-256, and a hand-off that records its calls and
+// plays the system installer's screen: shown at once, closed as the test says.
 
 export interface NodePorts extends InstallerPorts {
   /** Every file handed to the "system installer", in order. */
@@ -21,6 +22,14 @@ export interface NodePortsOptions {
   readonly idleTimeoutMs?: number;
   /** When set, the hand-off refuses with this error instead of recording. */
   readonly refuseHandOff?: () => Error;
+  /**
+   * How the system installer's screen closes; by default it never does, as
+   * when installing the package ends the app's process. `shown: false`
+   * closes it before it was ever in front of the app.
+   */
+  readonly closeWith?: LaunchResult & { readonly shown?: boolean };
+  /** Resolves once the app is in the foreground; at once by default. */
+  readonly untilForeground?: () => Promise<void>;
   /** Starts the GET of a package: node:http's by default (https for the e2e service). */
   readonly get?: (
     url: string,
@@ -41,9 +50,17 @@ export function nodePorts(dir: string, options: NodePortsOptions = {}): NodePort
       return hash.digest('hex');
     },
     remove: (file) => rm(file, { force: true }),
-    async handOff(file) {
-      if (options.refuseHandOff) throw options.refuseHandOff();
+    async clear() {
+      await rm(dir, { recursive: true, force: true });
+      await mkdir(dir, { recursive: true });
+    },
+    untilForeground: options.untilForeground ?? (async () => undefined),
+    handOff(file, onShown) {
+      if (options.refuseHandOff) return Promise.reject(options.refuseHandOff());
       handOffs.push(file);
+      const close = options.closeWith;
+      if (close?.shown !== false) onShown();
+      return close === undefined ? new Promise<never>(() => {}) : Promise.resolve(close);
     },
   };
 }

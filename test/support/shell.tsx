@@ -8,7 +8,11 @@ import { CachedPreferences } from '../../src/platform/preferences';
 import { kuvoTheme } from '../../src/theme';
 import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
+import { appState } from './fake_app_state';
 import { back } from './fake_back_handler';
+import { intentLauncher } from './fake_intent_launcher';
+import { keyboard } from './fake_keyboard';
+import { safeArea } from './fake_safe_area';
 import { linking } from './fake_linking';
 import { resetDevice, secureStoreDisk } from './fake_secure_store';
 import { instances, lastInstance, type FakeWebViewInstance } from './fake_web_view';
@@ -38,6 +42,10 @@ export async function settle(): Promise<void> {
 }
 
 export function resetNative(): void {
+  appState.reset();
+  safeArea.reset();
+  keyboard.reset();
+  intentLauncher.reset();
   linking.reset();
   back.reset();
   resetDevice();
@@ -60,15 +68,20 @@ export async function renderShell(options: ShellOptions = {}) {
   const prefs = settings.prefs;
   const updater = new Updater(version, { installer: options.installer });
   const start = jest.spyOn(updater, 'start').mockImplementation(() => undefined);
-  const tree = (
+  const tree = () => (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <AppShell settings={settings} updater={updater} version={version} />
       </PaperProvider>
     </SafeAreaProvider>
   );
-  let screen = render(tree);
+  let screen = render(tree());
   await settle();
+  /**
+   * Android recreating the activity: the tree goes and a new one mounts in
+   * the same process, with the same settings and updater. `whileGone` runs
+   * in between. Gives the new tree's screen.
+   */
   const web = (): FakeWebViewInstance => lastInstance();
   /** Runs an engine event inside act, then lets its follow-up work finish. */
   const engine = async (event: (view: FakeWebViewInstance) => unknown) => {
@@ -82,11 +95,13 @@ export async function renderShell(options: ShellOptions = {}) {
   /**
    * The activity made anew in the same process (a font-scale or locale
    * change): the tree unmounts and mounts again with the same objects, and
-   * Linking answers the same launch link.
+   * Linking answers the same launch link. `whileGone` runs between the two,
+   * for what happens while no screen is mounted.
    */
-  const remount = async () => {
+  const remount = async (whileGone?: () => void) => {
     screen.unmount();
-    screen = render(tree);
+    if (whileGone) act(whileGone);
+    screen = render(tree());
     await settle();
     return screen;
   };

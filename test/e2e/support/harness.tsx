@@ -9,11 +9,13 @@ import type { ReactElement } from 'react';
 import { startService, type Service, type ServiceOptions } from '../../../service';
 import { DesktopSettings } from '../../../src/desktop/settings';
 import { main } from '../../../src/main';
+import { untilForeground } from '../../../src/platform/app_state';
 import { PackageInstaller } from '../../../src/platform/package_installer';
 import { installedVersion } from '../../../src/platform/package_info';
 import { CachedPreferences } from '../../../src/platform/preferences';
 import { Updater } from '../../../src/updater';
 import { launchChromiumBrowser } from '../../support/chromium';
+import { appState } from '../../support/fake_app_state';
 import { back } from '../../support/fake_back_handler';
 import { resetDevice } from '../../support/fake_secure_store';
 import { linking } from '../../support/fake_linking';
@@ -70,6 +72,7 @@ export function prepareJourneys(): void {
     linking.reset();
     back.reset();
     resetDevice();
+    appState.reset();
     installerDir = mkdtempSync(join(tmpdir(), 'kuvo-e2e-packages-'));
     // The updater's four-hourly timer would outlive the journey.
     globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
@@ -129,11 +132,13 @@ export interface RunningApp {
 
 /**
  * Starts the app as the device does (settings over the secure store, the
- * installed version, the updater with the package installer) and renders it.
- * Each call is a new process over the same device.
+ * installed version, the updater with the package installer, which first
+ * deletes what an earlier process left) and renders it. Each call is a new
+ * process over the same device. The installer waits for the foreground through
+ * the app's own AppState adapter.
  */
 export async function startApp(): Promise<RunningApp> {
-  const ports = serviceInstallerPorts(installerDir!, trust);
+  const ports = { ...serviceInstallerPorts(installerDir!, trust), untilForeground };
   let updater: Updater | null = null;
   let root: ReactElement | null = null;
   await main(
@@ -144,8 +149,11 @@ export async function startApp(): Promise<RunningApp> {
       // Opened afresh, not through the adapter's process-wide store: each start is a new process.
       loadSettings: () => DesktopSettings.load((keys) => CachedPreferences.open(SecureStore, keys)),
       installedVersion,
-      createUpdater: (version) =>
-        (updater = new Updater(version, { installer: new PackageInstaller(ports) })),
+      createUpdater: (version) => {
+        const installer = new PackageInstaller(ports);
+        installer.discardLeftovers();
+        return (updater = new Updater(version, { installer }));
+      },
     },
   );
   if (root === null || updater === null) throw new Error('start-up showed nothing');
