@@ -44,6 +44,21 @@ export type PermissionHandler = (request: PermissionRequest) => void;
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /**
+ * A download the engine cannot make itself: a `blob:` or `data:` URL. The
+ * app's patch reports these as `onFileDownload`; http(s) downloads go to
+ * Android's download manager and never come here.
+ */
+export interface FileDownload {
+  readonly downloadUrl: string;
+  /** '' when the engine gives none. */
+  readonly mimeType: string;
+  /** '' when there is none. */
+  readonly contentDisposition: string;
+}
+
+export type DownloadHandler = (download: FileDownload) => void;
+
+/**
  * Android's engine appends an application name to its own default user agent
  * with exactly one space (`applicationNameForUserAgent`), but never tells
  * JavaScript what that default is. The controller therefore hands out this
@@ -66,6 +81,7 @@ export interface WebViewSnapshot {
   readonly userAgent: UserAgentSetting;
   readonly handlers: NavigationHandlers | null;
   readonly refusesNewWindows: boolean;
+  readonly onDownload: DownloadHandler | null;
   /** The first page; the native view is created only once there is one, and keeps it as its source. */
   readonly firstUrl: string | null;
 }
@@ -87,6 +103,7 @@ const initialSnapshot: WebViewSnapshot = {
   userAgent: { kind: 'default' },
   handlers: null,
   refusesNewWindows: false,
+  onDownload: null,
   firstUrl: null,
 };
 
@@ -137,6 +154,11 @@ export class WebViewController {
   /** Every later attempt of a page to open a window opens and loads nothing. */
   async refuseNewWindows(): Promise<void> {
     this._update({ refusesNewWindows: true });
+  }
+
+  /** Blob and data downloads go to `handler`; without one the engine drops them. */
+  setDownloadHandler(handler: DownloadHandler): void {
+    this._update({ onDownload: handler });
   }
 
   // Commands ---------------------------------------------------------------
@@ -239,7 +261,7 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   );
   const { firstUrl } = snapshot;
   const source = useMemo(() => (firstUrl === null ? null : { uri: firstUrl }), [firstUrl]);
-  const { handlers, channel, userAgent } = snapshot;
+  const { handlers, channel, userAgent, onDownload } = snapshot;
   if (source === null || handlers === null) {
     return <View style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]} />;
   }
@@ -298,6 +320,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       }}
       onError={() => handlers.onWebResourceError({ isForMainFrame: true })}
       onLoadSubResourceError={() => handlers.onWebResourceError({ isForMainFrame: false })}
+      onFileDownload={
+        onDownload
+          ? (event: { nativeEvent: Partial<FileDownload> }) => onDownload(fileDownload(event))
+          : undefined
+      }
       onPermissionRequest={(event) =>
         controller.receivePermissionRequest(
           event.nativeEvent.requestId,
@@ -307,6 +334,16 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       renderError={renderNoError}
     />
   );
+}
+
+/** The patch's event read defensively: a member it leaves out is empty. */
+function fileDownload({ nativeEvent }: { nativeEvent: Partial<FileDownload> }): FileDownload {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    downloadUrl: text(nativeEvent.downloadUrl),
+    mimeType: text(nativeEvent.mimeType),
+    contentDisposition: text(nativeEvent.contentDisposition),
+  };
 }
 
 const styles = StyleSheet.create({

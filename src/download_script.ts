@@ -1,0 +1,134 @@
+// The page-side half of a blob: or data: download: the script the shell runs
+// in the main frame to read what the page made and hand it over, chunk by
+// chunk, as the shell asks. Pure text, so it is proven in real Chromium.
+//
+// The channel is the shell's own: each command carries a nonce the shell made
+// for that one transfer, and every reply carries it back inside an envelope
+// that no `KuvoNative` message has (transferPrefix). The shell evaluates this
+// script in the main frame only, so a frame (of another origin or not) never
+// sees a nonce; a text it posts on react-native-webview's channel, which
+// Android gives every frame, matches no transfer and is dropped. The blob
+// waiting to be pulled is kept in a closure reached through one read-only,
+// non-enumerable function on the main window, which a frame of another origin
+// cannot touch.
+
+import { transferPrefix } from './download_rules';
+
+export type TransferCommand =
+  /** Read the blob at `url`, keep it, and report its size, type and link name (or that it is too large). */
+  | {
+      readonly kind: 'begin';
+      readonly nonce: string;
+      readonly url: string;
+      readonly limitBytes: number;
+    }
+  /** Report the `download` attribute of the link whose href is this data URL (known by its length and head). */
+  | {
+      readonly kind: 'name';
+      readonly nonce: string;
+      readonly length: number;
+      readonly head: string;
+    }
+  /** Send bytes [index * chunkBytes, (index + 1) * chunkBytes) of the kept blob, in base64. */
+  | {
+      readonly kind: 'chunk';
+      readonly nonce: string;
+      readonly index: number;
+      readonly chunkBytes: number;
+    }
+  /** Let go of the kept blob. */
+  | { readonly kind: 'end'; readonly nonce: string };
+
+/** The main window's property that holds the transfer function; the page must leave it alone. */
+const slot = '__kuvoTransfer';
+
+/** A blob nobody pulls from for this long is let go, so an abandoned transfer frees its memory. */
+const idleMs = 60_000;
+
+// Defined once per document, then reused: later scripts reach the kept blobs
+// through it. The function takes the command and the poster made by the
+// script that calls it.
+const transferFunction = `function () {
+    var held = new Map();
+    var expire = function (nonce) {
+      return setTimeout(function () { held.delete(nonce); }, ${idleMs});
+    };
+    var linkName = function (matches) {
+      var links = document.querySelectorAll('a[download]');
+      for (var i = 0; i < links.length; i++) {
+        var link = links[i];
+        if (matches(link.href) || matches(link.getAttribute('href') || '')) {
+          var name = link.getAttribute('download');
+          if (name) return name;
+        }
+      }
+      return null;
+    };
+    return function (c, post) {
+      var entry = held.get(c.nonce);
+      if (c.kind === 'begin') {
+        fetch(c.url).then(function (response) {
+          if (!response.ok) throw new Error('unreadable');
+          var declared = Number(response.headers.get('content-length'));
+          if (declared > c.limitBytes) { post({ k: 'tooLarge', size: declared }); return null; }
+          return response.blob();
+        }).then(function (blob) {
+          if (blob === null) return;
+          if (blob.size > c.limitBytes) { post({ k: 'tooLarge', size: blob.size }); return; }
+          held.set(c.nonce, { blob: blob, timer: expire(c.nonce) });
+          var name = linkName(function (href) { return href === c.url; });
+          post({ k: 'ready', size: blob.size, type: blob.type, name: name });
+        }).catch(function () { post({ k: 'failed' }); });
+      } else if (c.kind === 'name') {
+        post({ k: 'named', name: linkName(function (href) {
+          return href.length === c.length && href.slice(0, c.head.length) === c.head;
+        }) });
+      } else if (c.kind === 'chunk') {
+        if (!entry) { post({ k: 'failed' }); return; }
+        clearTimeout(entry.timer);
+        entry.timer = expire(c.nonce);
+        var reader = new FileReader();
+        reader.onload = function () {
+          var text = String(reader.result);
+          post({ k: 'chunk', index: c.index, data: text.slice(text.indexOf(',') + 1) });
+        };
+        reader.onerror = function () { post({ k: 'failed' }); };
+        reader.readAsDataURL(entry.blob.slice(c.index * c.chunkBytes, (c.index + 1) * c.chunkBytes));
+      } else if (c.kind === 'end' && entry) {
+        clearTimeout(entry.timer);
+        held.delete(c.nonce);
+      }
+    };
+  }`;
+
+// react-native-webview's Android channel (see bridge.ts); the replies go to
+// it directly, not through `KuvoNative`, which is the page's.
+const libraryChannel = 'ReactNativeWebView';
+
+/**
+ * The script that carries out `command` in the page. Evaluated in the main
+ * frame; in any other frame it does nothing. The command travels as JSON,
+ * which is a JavaScript literal.
+ */
+export function transferScript(command: TransferCommand): string {
+  return [
+    '(function (c) {',
+    '  if (window !== window.top) return;',
+    `  var channel = window.${libraryChannel};`,
+    '  if (!channel) return;',
+    '  var post = function (m) {',
+    '    m.n = c.nonce;',
+    `    channel.postMessage(${JSON.stringify(transferPrefix)} + JSON.stringify(m));`,
+    '  };',
+    `  var run = window.${slot};`,
+    "  if (typeof run !== 'function') {",
+    `    run = (${transferFunction})();`,
+    `    Object.defineProperty(window, '${slot}', { value: run });`,
+    '  }',
+    '  run(c, post);',
+    `})(${JSON.stringify(command)});`,
+    'true;',
+  ]
+    .map((line) => line + '\n')
+    .join('');
+}
