@@ -285,6 +285,7 @@ const reservedCharacters = '<>:"|?*';
 export function sanitisedFileName(offered: string): string | null {
   const segment = offered.split(/[/\\]/).pop() ?? '';
   let name = segment
+    .replace(/[\t\n\v\f\r]/g, ' ')
     .replace(unsafeCharacters, (c) => (reservedCharacters.includes(c) ? '_' : ''))
     .replace(/\s+/g, ' ')
     .replace(/^[\s.]+|[\s.]+$/g, '');

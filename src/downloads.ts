@@ -40,9 +40,14 @@ export interface DownloadFiles {
   appendBytes(file: string, bytes: Uint8Array): Promise<void>;
   /** Deletes the file with its folder; a missing one is no error. */
   remove(file: string): Promise<void>;
-  /** Offers the file to the apps that view `mimeType`: 'noApp' when the system has none. */
-  open(file: string, mimeType: string): Promise<'opened' | 'noApp'>;
+  /**
+   * Offers the file to the apps that view `mimeType`: 'noApp' when the
+   * system has none, 'busy' when a screen the app started is still open.
+   */
+  open(file: string, mimeType: string): Promise<'opened' | NotOpened>;
 }
+
+export type NotOpened = 'noApp' | 'busy';
 
 export type DownloadOutcome =
   | {
@@ -52,8 +57,13 @@ export type DownloadOutcome =
       readonly file: string;
       readonly mimeType: string;
     }
-  /** Saved, but no app on the phone opens it. */
-  | { readonly kind: 'noApp'; readonly name: string; readonly file: string }
+  /** Saved, but not opened: no app on the phone views it, or another screen is in the way. */
+  | {
+      readonly kind: 'notOpened';
+      readonly reason: NotOpened;
+      readonly name: string;
+      readonly file: string;
+    }
   | { readonly kind: 'tooLarge'; readonly bytes: number }
   /** Not the shell's to take: dropped without a word, like a refused link. */
   | { readonly kind: 'refused'; readonly reason: RefusalReason }
@@ -232,7 +242,7 @@ export class Downloads {
     const opened = await this._files.open(file, mimeType);
     return opened === 'opened'
       ? { kind: 'offered', name, bytes, file, mimeType }
-      : { kind: 'noApp', name, file };
+      : { kind: 'notOpened', reason: opened, name, file };
   }
 
   /** Runs `command` in the page and waits for the reply it accepts; null when none comes in time. */
@@ -298,8 +308,10 @@ export function downloadNotice(
       return `This file is too large to save in the app (${megabytes(outcome.bytes)}). The limit is ${megabytes(limitBytes)}.`;
     case 'failed':
       return 'The file could not be saved. Try again.';
-    case 'noApp':
-      return `No app on this phone can open “${outcome.name}”.`;
+    case 'notOpened':
+      return outcome.reason === 'noApp'
+        ? `No app on this phone can open “${outcome.name}”.`
+        : `“${outcome.name}” could not be opened while another screen is open. Try again.`;
     case 'offered':
     case 'refused':
       return null;

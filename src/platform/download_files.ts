@@ -25,6 +25,9 @@ const grantReadUriPermission = 0x00000001;
  */
 const launchWindowMs = 1000;
 
+/** expo-intent-launcher's code for a launch while the screen it started before is still open. */
+const activityAlreadyStarted = 'E_ACTIVITY_ALREADY_STARTED';
+
 export const deviceDownloadFiles: DownloadFiles = {
   async create(folder, name) {
     const dir = new Directory(downloadsDir(), folder);
@@ -56,18 +59,18 @@ export const deviceDownloadFiles: DownloadFiles = {
       type: mimeType,
       flags: grantReadUriPermission,
     });
-    let refused = false;
-    launch.catch(() => {
-      refused = true;
-    });
-    await Promise.race([
-      launch.then(
-        () => undefined,
-        () => undefined,
-      ),
-      new Promise((resolve) => setTimeout(resolve, launchWindowMs)),
-    ]);
-    return refused ? 'noApp' : 'opened';
+    let refusal: unknown = null;
+    const settled = launch.then(
+      () => undefined,
+      (error: unknown) => {
+        refusal = error ?? new Error('refused');
+      },
+    );
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, launchWindowMs))]);
+    if (refusal === null) return 'opened';
+    // The launcher takes one screen at a time and says so by this code;
+    // any other refusal is the system finding no app for the intent.
+    return (refusal as { code?: unknown }).code === activityAlreadyStarted ? 'busy' : 'noApp';
   },
 };
 

@@ -13,3 +13,4 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('./fake_back_handler'),
 );
 jest.mock('expo-intent-launcher', () => jest.requireActual('./fake_intent_launcher'));
+jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
