@@ -6,6 +6,7 @@ import { BannerArea, BannerMessenger } from './banner';
 import { bridgeScript, channelName, decodeWebMessage } from './bridge';
 import { appUri } from './config';
 import type { DesktopSettings } from './desktop/settings';
+import { transferSetupScript } from './download_script';
 import { downloadNotice, Downloads, showDownloadNotice } from './downloads';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
 import { layersFor, type ShellFields } from './layers';
@@ -90,6 +91,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       deviceDownloadFiles,
     );
     this._web.setDownloadHandler(this._onDownload);
+    this._web.addDocumentStartScript(transferSetupScript());
     this._webView = <WebViewHost controller={this._web} />;
   }
 

@@ -45,15 +45,54 @@ const slot = '__kuvoTransfer';
 /** A blob nobody pulls from for this long is let go, so an abandoned transfer frees its memory. */
 const idleMs = 60_000;
 
-// Defined once per document, then reused: later scripts reach the kept blobs
-// through it. The function takes the command and the poster made by the
-// script that calls it.
+/** How many download-link clicks are remembered, the latest first. */
+const rememberedClicks = 8;
+
+// Defined once per document (at document start where the web view allows,
+// else by the first transfer script), then reused: later scripts reach the
+// kept blobs through it. The function takes the command and the poster made
+// by the script that calls it.
+//
+// It also watches the main frame's clicks on links with a download attribute. The
+// usual save-as makes a link, clicks it and removes it, often revoking its
+// blob URL at once, all before the shell hears of the download; so a click
+// is remembered with the link's name, and a blob is read at the click, which
+// holds it (not a copy of its bytes) past the revocation.
 const transferFunction = `function () {
     var held = new Map();
+    var clicks = [];
     var expire = function (nonce) {
       return setTimeout(function () { held.delete(nonce); }, ${idleMs});
     };
+    var read = function (url) {
+      return fetch(url).then(function (response) {
+        if (!response.ok) throw new Error('unreadable');
+        return response.blob();
+      });
+    };
+    window.addEventListener('click', function (event) {
+      var target = event.target;
+      var link = target && target.closest ? target.closest('a[download]') : null;
+      if (!link || !/^(blob|data):/i.test(link.href)) return;
+      var click = { href: link.href, name: link.getAttribute('download') || null, blob: null };
+      if (/^blob:/i.test(click.href)) {
+        click.blob = read(click.href);
+        click.blob.catch(function () {});
+      }
+      clicks.unshift(click);
+      if (clicks.length > ${rememberedClicks}) clicks.pop();
+      setTimeout(function () {
+        var at = clicks.indexOf(click);
+        if (at >= 0) clicks.splice(at, 1);
+      }, ${idleMs});
+    }, true);
+    var clicked = function (matches) {
+      for (var i = 0; i < clicks.length; i++) if (matches(clicks[i].href)) return clicks[i];
+      return null;
+    };
     var linkName = function (matches) {
+      var click = clicked(matches);
+      if (click && click.name) return click.name;
       var links = document.querySelectorAll('a[download]');
       for (var i = 0; i < links.length; i++) {
         var link = links[i];
@@ -67,17 +106,12 @@ const transferFunction = `function () {
     return function (c, post) {
       var entry = held.get(c.nonce);
       if (c.kind === 'begin') {
-        fetch(c.url).then(function (response) {
-          if (!response.ok) throw new Error('unreadable');
-          var declared = Number(response.headers.get('content-length'));
-          if (declared > c.limitBytes) { post({ k: 'tooLarge', size: declared }); return null; }
-          return response.blob();
-        }).then(function (blob) {
-          if (blob === null) return;
+        var same = function (href) { return href === c.url; };
+        var click = clicked(same);
+        (click && click.blob ? click.blob : read(c.url)).then(function (blob) {
           if (blob.size > c.limitBytes) { post({ k: 'tooLarge', size: blob.size }); return; }
           held.set(c.nonce, { blob: blob, timer: expire(c.nonce) });
-          var name = linkName(function (href) { return href === c.url; });
-          post({ k: 'ready', size: blob.size, type: blob.type, name: name });
+          post({ k: 'ready', size: blob.size, type: blob.type, name: linkName(same) });
         }).catch(function () { post({ k: 'failed' }); });
       } else if (c.kind === 'name') {
         post({ k: 'named', name: linkName(function (href) {
@@ -104,6 +138,24 @@ const transferFunction = `function () {
 // react-native-webview's Android channel (see bridge.ts); the replies go to
 // it directly, not through `KuvoNative`, which is the page's.
 const libraryChannel = 'ReactNativeWebView';
+
+/**
+ * The document-start script: installs the transfer function in the main
+ * frame before the page's scripts run, so that its download-link clicks are
+ * remembered. Harmless when run again in the same document.
+ */
+export function transferSetupScript(): string {
+  return [
+    '(function () {',
+    '  if (window !== window.top) return;',
+    `  if (typeof window.${slot} === 'function') return;`,
+    `  Object.defineProperty(window, '${slot}', { value: (${transferFunction})() });`,
+    '})();',
+    'true;',
+  ]
+    .map((line) => line + '\n')
+    .join('');
+}
 
 /**
  * The script that carries out `command` in the page. Evaluated in the main

@@ -82,6 +82,8 @@ export interface WebViewSnapshot {
   readonly handlers: NavigationHandlers | null;
   readonly refusesNewWindows: boolean;
   readonly onDownload: DownloadHandler | null;
+  /** Run in the main frame at document start, after the channel shim. */
+  readonly documentStartScripts: readonly string[];
   /** The first page; the native view is created only once there is one, and keeps it as its source. */
   readonly firstUrl: string | null;
 }
@@ -104,6 +106,7 @@ const initialSnapshot: WebViewSnapshot = {
   handlers: null,
   refusesNewWindows: false,
   onDownload: null,
+  documentStartScripts: [],
   firstUrl: null,
 };
 
@@ -154,6 +157,11 @@ export class WebViewController {
   /** Every later attempt of a page to open a window opens and loads nothing. */
   async refuseNewWindows(): Promise<void> {
     this._update({ refusesNewWindows: true });
+  }
+
+  /** Runs `script` in every main-frame document before the page's own scripts, where the engine allows. */
+  addDocumentStartScript(script: string): void {
+    this._update({ documentStartScripts: [...this._snapshot.documentStartScripts, script] });
   }
 
   /** Blob and data downloads go to `handler`; without one the engine drops them. */
@@ -261,7 +269,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   );
   const { firstUrl } = snapshot;
   const source = useMemo(() => (firstUrl === null ? null : { uri: firstUrl }), [firstUrl]);
-  const { handlers, channel, userAgent, onDownload } = snapshot;
+  const { handlers, channel, userAgent, onDownload, documentStartScripts } = snapshot;
+  const documentStart = useMemo(
+    () => (channel ? channelShim() : '') + documentStartScripts.join('') || undefined,
+    [channel, documentStartScripts],
+  );
   if (source === null || handlers === null) {
     return <View style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]} />;
   }
@@ -280,10 +292,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       }
       userAgent={userAgent.kind === 'replaced' ? userAgent.userAgent : undefined}
       refusesNewWindows={snapshot.refusesNewWindows}
-      injectedJavaScriptBeforeContentLoaded={channel ? channelShim() : undefined}
+      injectedJavaScriptBeforeContentLoaded={documentStart}
       // Again at page finished, for an engine that ran the first copy late;
-      // the shim keeps a channel that is already there.
-      injectedJavaScript={channel ? channelShim() : undefined}
+      // the shim keeps a channel that is already there, and so does every
+      // document-start script keep what it made.
+      injectedJavaScript={documentStart}
       onMessage={
         channel
           ? (event: WebViewMessageEvent) => channel.onMessage(event.nativeEvent.data)

@@ -12,7 +12,7 @@ import { join, relative } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { appOrigin } from '../../src/config';
-import { transferScript } from '../../src/download_script';
+import { transferScript, transferSetupScript } from '../../src/download_script';
 import { Downloads, randomNonce, type DownloadOptions } from '../../src/downloads';
 import { isInApp, navigationDecision } from '../../src/policy';
 import { describeWithBrowser, launchChromium, type LaunchedChromium } from '../support/chromium';
@@ -66,6 +66,7 @@ interface Open {
 async function open(
   options: DownloadOptions = {},
   files: NodeDownloadFiles = nodeDownloadFiles(dir),
+  { setUpAtDocumentStart = false } = {},
 ): Promise<Open> {
   const page = await browser!.context.newPage();
   pages.push(page);
@@ -76,6 +77,7 @@ async function open(
     downloads?.receive(text);
   });
   await page.addInitScript(nativeChannel);
+  if (setUpAtDocumentStart) await page.addInitScript(transferSetupScript());
   await page.goto(`${appOrigin}/reports`);
   downloads = new Downloads(
     {
@@ -260,6 +262,52 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
         name: 'Q3 sales.csv',
       });
       expect(saved()).toHaveLength(1);
+    });
+  });
+
+  describe('set up at document start', () => {
+    // The usual save-as: a link made, clicked, removed and its blob revoked,
+    // all before the shell hears of the download.
+    const saveAs = `(function () {
+      var link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([makeBytes(2000)], { type: 'application/pdf' }));
+      link.download = 'Invoice 1042.pdf';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      URL.revokeObjectURL(link.href);
+      return link.href;
+    })()`;
+
+    it("saves a blob revoked right after its link's click, under the removed link's name", async () => {
+      const { page, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+      const url: string = await page.evaluate(saveAs);
+      expect(await downloads.save(request(url))).toMatchObject({
+        kind: 'offered',
+        name: 'Invoice 1042.pdf',
+        bytes: 2000,
+      });
+      expect(readFileSync(join(dir, saved()[0]))).toEqual(await pageBytes(page, 2000));
+    });
+
+    it('is needed for that: without it the revoked blob is gone', async () => {
+      const { page, downloads } = await open();
+      const url: string = await page.evaluate(saveAs);
+      expect(await downloads.save(request(url))).toEqual({ kind: 'failed' });
+    });
+
+    it('sets up the main frame only, once, read-only', async () => {
+      const { page, frame } = await open({}, undefined, { setUpAtDocumentStart: true });
+      await page.evaluate(transferSetupScript());
+      expect(
+        await page.evaluate(`(function () {
+          var before = window.__kuvoTransfer;
+          try { window.__kuvoTransfer = null; } catch (e) {}
+          return [typeof before, window.__kuvoTransfer === before,
+            Object.keys(window).indexOf('__kuvoTransfer')];
+        })()`),
+      ).toEqual(['function', true, -1]);
+      expect(await frame.evaluate('typeof window.__kuvoTransfer')).toBe('undefined');
     });
   });
 
