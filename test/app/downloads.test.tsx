@@ -59,8 +59,11 @@ describe('the device adapter', () => {
   it("clears earlier runs' files once per process, and keeps this run's", () => {
     jest.isolateModules(() => {
       // A fresh module registry is a fresh process: its own fake cache too.
-      const { Paths } = require('expo-file-system');
-      const { clearEarlierDownloads } = require('../../src/platform/download_files');
+      const { Paths } =
+        jest.requireMock<typeof import('../support/fake_file_system')>('expo-file-system');
+      const { clearEarlierDownloads } = jest.requireActual<
+        typeof import('../../src/platform/download_files')
+      >('../../src/platform/download_files');
       const downloads = join(pathOf(Paths.cache.uri), 'downloads');
       mkdirSync(join(downloads, 'old'), { recursive: true });
       writeFileSync(join(downloads, 'old', 'report.csv'), 'x');
