@@ -150,7 +150,8 @@ export class File {
     content: string | Uint8Array,
     options: { encoding?: EncodingType | 'utf8' | 'base64'; append?: boolean } = {},
   ): void {
-    if (!existsSync(dirname(this.path))) throw new Error(`The parent of ${this.uri} does not exist`);
+    if (!existsSync(dirname(this.path)))
+      throw new Error(`The parent of ${this.uri} does not exist`);
     const bytes =
       typeof content === 'string'
         ? Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8')
