@@ -100,7 +100,29 @@ export function downloadSource(request: FileDownloadRequest, page: string | null
   return { kind: 'refused', reason: 'notLocal' };
 }
 
-const base64Alphabet = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * The padding of the base64 text `text[from, to)`, or -1 when it is not plain
+ * base64. A loop, not a regular expression: a regular expression over a part
+ * of a string makes the engine copy that part, and here it is the whole file.
+ */
+function countBase64(text: string, from: number, to: number): number {
+  let padding = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3d) {
+      padding++;
+      continue;
+    }
+    const alphabet =
+      (c >= 0x41 && c <= 0x5a) ||
+      (c >= 0x61 && c <= 0x7a) ||
+      (c >= 0x30 && c <= 0x39) ||
+      c === 0x2b ||
+      c === 0x2f;
+    if (!alphabet || padding > 0) return -1;
+  }
+  return padding <= 2 ? padding : -1;
+}
 
 /**
  * Reads a data URL's header and counts its bytes without decoding them. A
@@ -120,9 +142,8 @@ export function readDataUrl(url: string): DataUrl | null {
   if (base64) {
     const length = end - start;
     if (length % 4 !== 0) return null;
-    const payload = url.slice(start, end);
-    if (!base64Alphabet.test(payload)) return null;
-    const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+    const padding = countBase64(url, start, end);
+    if (padding < 0) return null;
     return { mimeType, base64, start, end, bytes: (length / 4) * 3 - padding };
   }
   let bytes = 0;

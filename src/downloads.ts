@@ -4,7 +4,6 @@
 // open-with sheet come in as ports (platform/download_files.ts), so the whole
 // run is proven under plain Node with a real page in Chromium.
 
-import type { BannerContent, BannerMessenger } from './banner';
 import {
   base64Bytes,
   chunkLength,
@@ -288,55 +287,4 @@ export function randomNonce(): string {
   let hex = '';
   for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
   return hex;
-}
-
-// ---------------------------------------------------------------------------
-// What the user is told.
-
-function megabytes(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return mb >= 10 ? `${Math.round(mb)} MB` : `${mb.toFixed(1)} MB`;
-}
-
-/** The notice for an outcome, or null when the outcome speaks for itself (the sheet) or says nothing. */
-export function downloadNotice(
-  outcome: DownloadOutcome,
-  limitBytes = downloadLimitBytes,
-): string | null {
-  switch (outcome.kind) {
-    case 'tooLarge':
-      return `This file is too large to save in the app (${megabytes(outcome.bytes)}). The limit is ${megabytes(limitBytes)}.`;
-    case 'failed':
-      return 'The file could not be saved. Try again.';
-    case 'notOpened':
-      return outcome.reason === 'noApp'
-        ? `No app on this phone can open “${outcome.name}”.`
-        : `“${outcome.name}” could not be opened while another screen is open. Try again.`;
-    case 'offered':
-    case 'refused':
-      return null;
-  }
-}
-
-/**
- * Shows `text` in the banner with an "OK" that dismisses it. A banner it
- * covers (the update offer) comes back when it is dismissed.
- */
-export function showDownloadNotice(messenger: BannerMessenger, text: string): void {
-  const covered = messenger.current;
-  const notice: BannerContent = {
-    text,
-    actions: [
-      {
-        label: 'OK',
-        kind: 'text',
-        onPress: () => {
-          if (messenger.current !== notice) return;
-          if (covered !== null) messenger.showBanner(covered);
-          else messenger.hideCurrentBanner();
-        },
-      },
-    ],
-  };
-  messenger.showBanner(notice);
 }

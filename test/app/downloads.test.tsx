@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { appOrigin, appUri } from '../../src/config';
 import { BannerMessenger } from '../../src/banner';
 import { transferPrefix } from '../../src/download_rules';
-import { showDownloadNotice } from '../../src/downloads';
+import { showDownloadNotice } from '../../src/download_notice';
 import { deviceDownloadFiles } from '../../src/platform/download_files';
 import { cacheFolder, pathOf, resetFileSystem } from '../support/fake_file_system';
 import { refuseStarts, resetIntentLauncher, started } from '../support/fake_intent_launcher';
