@@ -46,8 +46,9 @@ export interface DataUrl {
 }
 
 export type DownloadSource =
-  | { readonly kind: 'blob'; readonly url: string }
-  | { readonly kind: 'data'; readonly url: string; readonly data: DataUrl }
+  /** `origin` is the page's, as `location.origin` writes it: the page script runs only there. */
+  | { readonly kind: 'blob'; readonly url: string; readonly origin: string }
+  | { readonly kind: 'data'; readonly url: string; readonly data: DataUrl; readonly origin: string }
   | { readonly kind: 'tooLarge'; readonly bytes: number }
   | { readonly kind: 'refused'; readonly reason: RefusalReason };
 
@@ -78,15 +79,15 @@ const sourceRules: readonly SourceRule[] = [
     if (creator === null || shown === null || !_sameOrigin(creator, shown)) {
       return { kind: 'refused', reason: 'foreignBlob' };
     }
-    return { kind: 'blob', url };
+    return { kind: 'blob', url, origin: new URL(page).origin };
   },
-  function dataUrl(request) {
+  function dataUrl(request, page) {
     const url = request.downloadUrl;
     if (_parse(url)?.scheme !== 'data') return null;
     const data = readDataUrl(url);
     if (data === null) return { kind: 'refused', reason: 'malformed' };
     if (data.bytes > downloadLimitBytes) return { kind: 'tooLarge', bytes: data.bytes };
-    return { kind: 'data', url, data };
+    return { kind: 'data', url, data, origin: new URL(page).origin };
   },
 ];
 

@@ -14,30 +14,23 @@
 
 import { transferPrefix } from './download_rules';
 
-export type TransferCommand =
+/**
+ * What the shell asks of the page. Every command names the origin of the
+ * page it was meant for: should the main frame have moved on to another
+ * origin meanwhile, the script does nothing there, so that page never sees
+ * the nonce.
+ */
+export type TransferCommand = { readonly nonce: string; readonly origin: string } &
   /** Read the blob at `url`, keep it, and report its size, type and link name (or that it is too large). */
-  | {
-      readonly kind: 'begin';
-      readonly nonce: string;
-      readonly url: string;
-      readonly limitBytes: number;
-    }
-  /** Report the `download` attribute of the link whose href is this data URL (known by its length and head). */
-  | {
-      readonly kind: 'name';
-      readonly nonce: string;
-      readonly length: number;
-      readonly head: string;
-    }
-  /** Send bytes [index * chunkBytes, (index + 1) * chunkBytes) of the kept blob, in base64. */
-  | {
-      readonly kind: 'chunk';
-      readonly nonce: string;
-      readonly index: number;
-      readonly chunkBytes: number;
-    }
-  /** Let go of the kept blob. */
-  | { readonly kind: 'end'; readonly nonce: string };
+  (
+    | { readonly kind: 'begin'; readonly url: string; readonly limitBytes: number }
+    /** Report the `download` attribute of the link whose href is this data URL (known by its length and head). */
+    | { readonly kind: 'name'; readonly length: number; readonly head: string }
+    /** Send bytes [index * chunkBytes, (index + 1) * chunkBytes) of the kept blob, in base64. */
+    | { readonly kind: 'chunk'; readonly index: number; readonly chunkBytes: number }
+    /** Let go of the kept blob. */
+    | { readonly kind: 'end' }
+  );
 
 /** The main window's property that holds the transfer function; the page must leave it alone. */
 const slot = '__kuvoTransfer';
@@ -70,10 +63,8 @@ const transferFunction = `function () {
         return response.blob();
       });
     };
-    window.addEventListener('click', function (event) {
-      var target = event.target;
-      var link = target && target.closest ? target.closest('a[download]') : null;
-      if (!link || !/^(blob|data):/i.test(link.href)) return;
+    var remember = function (link) {
+      if (!link.hasAttribute('download') || !/^(blob|data):/i.test(link.href)) return;
       var click = { href: link.href, name: link.getAttribute('download') || null, blob: null };
       if (/^blob:/i.test(click.href)) {
         click.blob = read(click.href);
@@ -85,7 +76,31 @@ const transferFunction = `function () {
         var at = clicks.indexOf(click);
         if (at >= 0) clicks.splice(at, 1);
       }, ${idleMs});
+    };
+    window.addEventListener('click', function (event) {
+      var target = event.target;
+      var link = target && target.closest ? target.closest('a[download]') : null;
+      if (link) remember(link);
     }, true);
+    // A link clicked while in no document (FileSaver's saveAs, and the PDF
+    // and spreadsheet libraries built on it) sends its click past no window
+    // listener: its click() and dispatchEvent() calls are watched instead.
+    // The page's own call always goes on to the engine's.
+    var watch = function (link, type) {
+      try {
+        if (type === 'click' && link instanceof HTMLAnchorElement && !link.isConnected) remember(link);
+      } catch (e) {}
+    };
+    var nativeClick = HTMLElement.prototype.click;
+    HTMLElement.prototype.click = function () {
+      watch(this, 'click');
+      return nativeClick.apply(this, arguments);
+    };
+    var nativeDispatch = EventTarget.prototype.dispatchEvent;
+    EventTarget.prototype.dispatchEvent = function (event) {
+      watch(this, event && event.type);
+      return nativeDispatch.apply(this, arguments);
+    };
     var clicked = function (matches) {
       for (var i = 0; i < clicks.length; i++) if (matches(clicks[i].href)) return clicks[i];
       return null;
@@ -165,7 +180,8 @@ export function transferSetupScript(): string {
 export function transferScript(command: TransferCommand): string {
   return [
     '(function (c) {',
-    '  if (window !== window.top) return;',
+    // `top` and `location` are unforgeable: a page cannot fake either.
+    '  if (window !== window.top || location.origin !== c.origin) return;',
     `  var channel = window.${libraryChannel};`,
     '  if (!channel) return;',
     '  var post = function (m) {',

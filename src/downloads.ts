@@ -140,9 +140,9 @@ export class Downloads {
       case 'tooLarge':
         return source;
       case 'blob':
-        return this._saveBlob(request, source.url);
+        return this._saveBlob(request, source.url, source.origin);
       case 'data':
-        return this._saveData(request, source.url, source.data);
+        return this._saveData(request, source.url, source.data, source.origin);
     }
   }
 
@@ -152,12 +152,16 @@ export class Downloads {
     for (const waiter of [...this._waiters.values()]) waiter.settle(null);
   }
 
-  private async _saveBlob(request: FileDownloadRequest, url: string): Promise<DownloadOutcome> {
+  private async _saveBlob(
+    request: FileDownloadRequest,
+    url: string,
+    origin: string,
+  ): Promise<DownloadOutcome> {
     const nonce = this._nonce();
     let file: string | null = null;
     try {
       const ready = await this._ask(
-        { kind: 'begin', nonce, url, limitBytes: this._limit },
+        { kind: 'begin', nonce, origin, url, limitBytes: this._limit },
         (r) => r.kind === 'ready' || r.kind === 'tooLarge' || r.kind === 'failed',
         this._options.beginTimeoutMs ?? 20_000,
       );
@@ -174,7 +178,7 @@ export class Downloads {
       const count = Math.ceil(ready.bytes / this._chunk);
       for (let index = 0; index < count; index++) {
         const reply = await this._ask(
-          { kind: 'chunk', nonce, index, chunkBytes: this._chunk },
+          { kind: 'chunk', nonce, origin, index, chunkBytes: this._chunk },
           (r) => r.kind === 'failed' || (r.kind === 'chunk' && r.index === index),
           this._options.chunkTimeoutMs ?? 15_000,
         );
@@ -192,7 +196,7 @@ export class Downloads {
       if (file !== null) await this._files.remove(file).catch(dropped);
       return { kind: 'failed' };
     } finally {
-      this._page.run(transferScript({ kind: 'end', nonce })).catch(dropped);
+      this._page.run(transferScript({ kind: 'end', nonce, origin })).catch(dropped);
     }
   }
 
@@ -200,6 +204,7 @@ export class Downloads {
     request: FileDownloadRequest,
     url: string,
     data: DataUrl,
+    origin: string,
   ): Promise<DownloadOutcome> {
     // The bytes are in the URL the shell holds already: only the link's name
     // is asked of the page, and the data is never sent back into it.
@@ -207,7 +212,13 @@ export class Downloads {
     let file: string | null = null;
     try {
       const named = await this._ask(
-        { kind: 'name', nonce, length: url.length, head: url.slice(0, dataUrlHeadLength) },
+        {
+          kind: 'name',
+          nonce,
+          origin,
+          length: url.length,
+          head: url.slice(0, dataUrlHeadLength),
+        },
         (r) => r.kind === 'named',
         this._options.nameTimeoutMs ?? 3_000,
       );

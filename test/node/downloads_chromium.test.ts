@@ -12,6 +12,7 @@ import { join, relative } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { appOrigin } from '../../src/config';
+import { transferPrefix } from '../../src/download_rules';
 import { transferScript, transferSetupScript } from '../../src/download_script';
 import { Downloads, randomNonce, type DownloadOptions } from '../../src/downloads';
 import { isInApp, navigationDecision } from '../../src/policy';
@@ -119,6 +120,9 @@ async function pageBytes(page: Page, size: number): Promise<Buffer> {
   );
   return Buffer.from(base64, 'base64');
 }
+
+const nameCommand = () =>
+  ({ kind: 'name', nonce: randomNonce(), origin: appOrigin, length: 1, head: 'x' }) as const;
 
 /** Waits for `count` texts; the binding delivers asynchronously. */
 async function arrived(received: readonly unknown[], count: number): Promise<void> {
@@ -290,6 +294,29 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       expect(readFileSync(join(dir, saved()[0]))).toEqual(await pageBytes(page, 2000));
     });
 
+    it.each([
+      ['dispatchEvent', "link.dispatchEvent(new MouseEvent('click'))"],
+      ['click()', 'link.click()'],
+    ])(
+      'remembers a link clicked by %s while in no document, as saveAs libraries do',
+      async (_, clickIt) => {
+        const { page, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+        const url: string = await page.evaluate(`(function () {
+          var link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([makeBytes(300)], { type: 'text/csv' }));
+          link.download = 'ledger.csv';
+          ${clickIt};
+          URL.revokeObjectURL(link.href);
+          return link.href;
+        })()`);
+        expect(await downloads.save(request(url))).toMatchObject({
+          kind: 'offered',
+          name: 'ledger.csv',
+          bytes: 300,
+        });
+      },
+    );
+
     it('is needed for that: without it the revoked blob is gone', async () => {
       const { page, downloads } = await open();
       const url: string = await page.evaluate(saveAs);
@@ -311,6 +338,20 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
     });
   });
 
+  describe('a page the main frame moved on to', () => {
+    it('sees nothing of a command meant for the page before it', async () => {
+      const { page, received } = await open();
+      await page.goto(`${foreignOrigin}/elsewhere`);
+      await page.evaluate(transferScript(nameCommand()));
+      await page.goto(`${appOrigin}/reports`);
+      const marker = nameCommand();
+      await page.evaluate(transferScript(marker));
+      // Replies keep their order: the first one to arrive is the marker's, or the foreign page spoke.
+      await arrived(received, 1);
+      expect(JSON.parse(received[0].text.slice(transferPrefix.length)).n).toBe(marker.nonce);
+    });
+  });
+
   describe('a frame of another origin', () => {
     it('gets nothing for its own blob: the shell refuses it and never asks the page', async () => {
       const { frame, downloads, received } = await open();
@@ -328,21 +369,15 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
 
     it('cannot reach the held blobs, and the transfer script does nothing in it', async () => {
       const { page, frame, received } = await open();
-      await page.evaluate(
-        transferScript({ kind: 'name', nonce: randomNonce(), length: 1, head: 'x' }),
-      );
+      await page.evaluate(transferScript(nameCommand()));
       await arrived(received, 1);
       expect(
         await frame.evaluate(`(function () {
           try { return typeof window.top.__kuvoTransfer; } catch (e) { return e.name; }
         })()`),
       ).toBe('SecurityError');
-      await frame.evaluate(
-        transferScript({ kind: 'name', nonce: randomNonce(), length: 1, head: 'x' }),
-      );
-      await page.evaluate(
-        transferScript({ kind: 'name', nonce: randomNonce(), length: 1, head: 'x' }),
-      );
+      await frame.evaluate(transferScript(nameCommand()));
+      await page.evaluate(transferScript(nameCommand()));
       await arrived(received, 2);
       expect(received.map((r) => r.fromMainFrame)).toEqual([true, true]);
     });
