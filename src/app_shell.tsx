@@ -7,7 +7,7 @@ import { bridgeScript, channelName, decodeWebMessage } from './bridge';
 import { appUri } from './config';
 import type { DesktopSettings } from './desktop/settings';
 import { transferSetupScript } from './download_script';
-import { downloadNotice, showDownloadNotice } from './download_notice';
+import { downloadNotice, savingNotice, showDownloadNotice } from './download_notice';
 import { Downloads } from './downloads';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
 import { layersFor, type ShellFields } from './layers';
@@ -259,9 +259,15 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   /** A blob or data download: saved to the cache and offered, or refused with a notice. */
   _onDownload = (download: FileDownload): void => {
+    let saving: (() => void) | undefined;
     this._downloads
-      .save(download)
+      .save(download, (name) => {
+        if (this._mounted) {
+          saving = showDownloadNotice(this._messenger, savingNotice(name), { dismissible: false });
+        }
+      })
       .then((outcome) => {
+        saving?.();
         const notice = downloadNotice(outcome);
         if (notice !== null && this._mounted) showDownloadNotice(this._messenger, notice);
       })

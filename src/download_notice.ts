@@ -29,25 +29,32 @@ export function downloadNotice(
   }
 }
 
+/** Shown while a file of more than one chunk is saved, which can take some seconds. */
+export function savingNotice(name: string): string {
+  return `Saving “${name}”…`;
+}
+
 /**
- * Shows `text` in the banner with an "OK" that dismisses it. A banner it
- * covers (the update offer) comes back when it is dismissed.
+ * Shows `text` in the banner, with an "OK" that dismisses it unless it is
+ * not `dismissible`; gives the dismissal. A banner it covers (the update
+ * offer) comes back when it is dismissed; a notice already replaced by
+ * another stays replaced.
  */
-export function showDownloadNotice(messenger: BannerMessenger, text: string): void {
+export function showDownloadNotice(
+  messenger: BannerMessenger,
+  text: string,
+  { dismissible = true }: { dismissible?: boolean } = {},
+): () => void {
   const covered = messenger.current;
+  const dismiss = () => {
+    if (messenger.current !== notice) return;
+    if (covered !== null) messenger.showBanner(covered);
+    else messenger.hideCurrentBanner();
+  };
   const notice: BannerContent = {
     text,
-    actions: [
-      {
-        label: 'OK',
-        kind: 'text',
-        onPress: () => {
-          if (messenger.current !== notice) return;
-          if (covered !== null) messenger.showBanner(covered);
-          else messenger.hideCurrentBanner();
-        },
-      },
-    ],
+    actions: dismissible ? [{ label: 'OK', kind: 'text', onPress: dismiss }] : [],
   };
   messenger.showBanner(notice);
+  return dismiss;
 }

@@ -125,8 +125,15 @@ export class Downloads {
     return true;
   }
 
-  /** Saves what the web view could not download and offers it to the user. */
-  async save(request: FileDownloadRequest): Promise<DownloadOutcome> {
+  /**
+   * Saves what the web view could not download and offers it to the user.
+   * `onSaving` hears the file's name once the saving of a file of more than
+   * one chunk begins, which can take some seconds.
+   */
+  async save(
+    request: FileDownloadRequest,
+    onSaving: (name: string) => void = () => undefined,
+  ): Promise<DownloadOutcome> {
     if (this._disposed) return { kind: 'failed' };
     let source;
     try {
@@ -140,9 +147,9 @@ export class Downloads {
       case 'tooLarge':
         return source;
       case 'blob':
-        return this._saveBlob(request, source.url, source.origin);
+        return this._saveBlob(request, source.url, source.origin, onSaving);
       case 'data':
-        return this._saveData(request, source.url, source.data, source.origin);
+        return this._saveData(request, source.url, source.data, source.origin, onSaving);
     }
   }
 
@@ -156,6 +163,7 @@ export class Downloads {
     request: FileDownloadRequest,
     url: string,
     origin: string,
+    onSaving: (name: string) => void,
   ): Promise<DownloadOutcome> {
     const nonce = this._nonce();
     let file: string | null = null;
@@ -176,6 +184,7 @@ export class Downloads {
       });
       file = await this._files.create(nonce, name);
       const count = Math.ceil(ready.bytes / this._chunk);
+      if (count > 1) onSaving(name);
       for (let index = 0; index < count; index++) {
         const reply = await this._ask(
           { kind: 'chunk', nonce, origin, index, chunkBytes: this._chunk },
@@ -205,6 +214,7 @@ export class Downloads {
     url: string,
     data: DataUrl,
     origin: string,
+    onSaving: (name: string) => void,
   ): Promise<DownloadOutcome> {
     // The bytes are in the URL the shell holds already: only the link's name
     // is asked of the page, and the data is never sent back into it.
@@ -229,6 +239,7 @@ export class Downloads {
         mimeType,
       });
       file = await this._files.create(nonce, name);
+      if (data.bytes > this._chunk) onSaving(name);
       let at = data.start;
       for (const end of dataChunkEnds(url, data, this._chunk)) {
         if (this._disposed) throw new Error('the shell went away');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { appOrigin, appUri } from '../../src/config';
 import { BannerMessenger } from '../../src/banner';
-import { transferPrefix } from '../../src/download_rules';
+import { transferChunkBytes, transferPrefix } from '../../src/download_rules';
 import { showDownloadNotice } from '../../src/download_notice';
 import { deviceDownloadFiles } from '../../src/platform/download_files';
 import { cacheFolder, pathOf, resetFileSystem } from '../support/fake_file_system';
@@ -135,6 +135,36 @@ describe('the shell', () => {
     await settle();
     expect(screen.queryByText(text)).toBeNull();
     expect(started).toEqual([]);
+  });
+
+  it('says it is saving a file of more than one chunk until the sheet comes', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, `blob:${appOrigin}/5d2c`));
+    const nonce = lastNonce(web());
+    const bytes = transferChunkBytes + 10;
+    await engine((view) =>
+      postMessage(
+        view,
+        reply(nonce, { k: 'ready', size: bytes, type: 'text/csv', name: 'all.csv' }),
+      ),
+    );
+    expect(screen.getByText('Saving “all.csv”…')).toBeTruthy();
+    // The saving notice offers nothing to press: it goes by itself.
+    expect(screen.queryByText('OK')).toBeNull();
+
+    const chunks = [Buffer.alloc(transferChunkBytes, 1), Buffer.alloc(10, 2)];
+    for (const [index, chunk] of chunks.entries()) {
+      await engine((view) =>
+        postMessage(view, reply(nonce, { k: 'chunk', index, data: chunk.toString('base64') })),
+      );
+    }
+    await settle();
+    expect(screen.queryByText('Saving “all.csv”…')).toBeNull();
+    expect(started).toHaveLength(1);
+    expect(readFileSync(join(cacheFolder, 'downloads', nonce, 'all.csv'))).toEqual(
+      Buffer.concat(chunks),
+    );
   });
 
   it('drops a download while the page is not the service, and runs nothing in it', async () => {
