@@ -195,6 +195,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.reply());
       return;
     }
+    if (path === '/exports') {
+      send(
+        response,
+        200,
+        pages.exports({ embedOrigin: `https://${embedHost}${portSuffix(port)}` }),
+      );
+      return;
+    }
+    if (path === '/files/invoice-1042.pdf') {
+      send(response, 200, pages.invoicePdf(signedIn), 'application/pdf', {
+        'content-disposition': 'attachment; filename="invoice-1042.pdf"',
+      });
+      return;
+    }
     if (path === '/login') {
       send(response, 200, pages.login(url.searchParams.get('error')));
       return;
@@ -309,6 +323,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.stylesheet, 'text/css; charset=utf-8');
     } else if (url.pathname === '/frame/start') send(response, 200, pages.frameStart());
     else if (url.pathname === '/frame/moved') send(response, 200, pages.frameMoved());
+    else if (url.pathname === '/frame/export') send(response, 200, pages.frameExport());
     else send(response, 404, pages.notFound(url.pathname));
   }
 

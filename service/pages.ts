@@ -49,6 +49,7 @@ export function home({ embedOrigin, domain, signedIn }: HomeLinks): string {
 <a id="in-app" href="/page/1">Workers (in-app page)</a>
 <a id="board" href="/board">Board (a single-page view)</a>
 <a id="reply-page" href="/reply">Reply (a box at the bottom)</a>
+<a id="exports" href="/exports">Exports (files made in the page)</a>
 <a id="external" href="https://elsewhere.example/docs">Docs (external site)</a>
 <a id="google" href="https://accounts.google.com/o/oauth2/v2/auth?client_id=kuvo-web&amp;response_type=code&amp;scope=openid">Continue with Google</a>
 <a id="mail" href="mailto:help@${escapeHtml(domain)}">Mail us</a>
@@ -164,4 +165,107 @@ export function popup(kind: string): string {
 
 export function notFound(path: string): string {
   return document('Not found', `<h1 id="title">Not found</h1><p>${escapeHtml(path)}</p>`);
+}
+
+/** The size of the export that is over the app's limit of 50 MB. */
+export const oversizedExportBytes = 60 * 1024 * 1024;
+
+/**
+ * Files made in the page, the ways web applications make them: a CSV as a
+ * blob behind a link with `download`, a PDF drawn in the page and saved by a
+ * link made, clicked and removed at once, a data URL, a 60 MB export the app
+ * refuses, and an invoice from the server as an attachment. The frame is of
+ * another origin and offers an export of its own.
+ */
+export function exports({ embedOrigin }: { embedOrigin: string }): string {
+  return document(
+    'Exports',
+    `<h1 id="title">Exports</h1>
+<a id="export-csv" download="Q3 sales.csv">Export sales (CSV, blob)</a>
+<button id="export-pdf">Export a PDF made in the page</button>
+<a id="export-data" download="rates.csv" href="data:text/csv;charset=utf-8,code%2Crate%0AEUR%2C1.08%0A%E2%82%AC%2C1">Export rates (CSV, data URL)</a>
+<button id="export-huge">Export 60 MB (over the limit)</button>
+<a id="invoice" href="/files/invoice-1042.pdf">Download invoice (attachment)</a>
+<iframe id="embed" title="embedded widget" src="${escapeHtml(embedOrigin)}/frame/export"></iframe>
+<script>
+  window.__exports = {};
+  var csv = 'region,quarter,sales\\nNorth,Q3,1200\\nSouth,Q3,980\\nEast,Q3,1530\\n';
+  document.getElementById('export-csv').href =
+    URL.createObjectURL(new Blob([csv], { type: 'text/csv' }));
+  window.__exports.csv = csv;
+
+  // A one-page PDF with a line of text, as a page-side PDF library writes it.
+  function makePdf(text) {
+    var objects = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+      null,
+      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    ];
+    var stream = 'BT /F1 24 Tf 72 760 Td (' + text + ') Tj ET';
+    objects[3] = '<< /Length ' + stream.length + ' >>\\nstream\\n' + stream + '\\nendstream';
+    var out = '%PDF-1.4\\n', offsets = [];
+    objects.forEach(function (body, i) {
+      offsets.push(out.length);
+      out += (i + 1) + ' 0 obj\\n' + body + '\\nendobj\\n';
+    });
+    var xref = out.length;
+    out += 'xref\\n0 ' + (objects.length + 1) + '\\n0000000000 65535 f \\n';
+    offsets.forEach(function (o) { out += String(o).padStart(10, '0') + ' 00000 n \\n'; });
+    out += 'trailer\\n<< /Size ' + (objects.length + 1) + ' /Root 1 0 R >>\\nstartxref\\n' + xref + '\\n%%EOF\\n';
+    return out;
+  }
+
+  // The usual save-as: a link made for the click and taken away straight after.
+  function save(blob, name) {
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    return link.href;
+  }
+
+  document.getElementById('export-pdf').addEventListener('click', function () {
+    var pdf = makePdf('Kuvo invoice 1042');
+    window.__exports.pdf = pdf;
+    window.__exports.pdfUrl = save(new Blob([pdf], { type: 'application/pdf' }), 'Invoice 1042.pdf');
+  });
+
+  document.getElementById('export-huge').addEventListener('click', function () {
+    window.__exports.hugeUrl =
+      save(new Blob([new Uint8Array(${oversizedExportBytes})], { type: 'text/csv' }), 'everything.csv');
+  });
+</script>`,
+  );
+}
+
+/** The embedded widget's export: a blob of the frame's own origin. */
+export function frameExport(): string {
+  return document(
+    'Widget export',
+    `<p id="frame-title">Widget export</p>
+<a id="frame-export" download="widget.csv">Export from the widget</a>
+<script>
+  document.getElementById('frame-export').href =
+    URL.createObjectURL(new Blob(['widget,data\\n'], { type: 'text/csv' }));
+</script>`,
+  );
+}
+
+/** The invoice the server sends as an attachment; it says whether the request was signed in. */
+export function invoicePdf(signedIn: boolean): Buffer {
+  const text = `Invoice 1042 (${signedIn ? 'signed in' : 'signed out'})`;
+  const stream = `BT /F1 24 Tf 72 760 Td (${text}) Tj ET`;
+  return Buffer.from(
+    `%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n` +
+      `2 0 obj\n<< /Type /Pages /Kids [3 0 R] /Count 1 >>\nendobj\n` +
+      `3 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>\nendobj\n` +
+      `4 0 obj\n<< /Length ${stream.length} >>\nstream\n${stream}\nendstream\nendobj\n` +
+      `5 0 obj\n<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>\nendobj\n` +
+      `trailer\n<< /Root 1 0 R >>\n%%EOF\n`,
+    'latin1',
+  );
 }

@@ -6,6 +6,9 @@ import { BannerArea, BannerMessenger } from './banner';
 import { bridgeScript, channelName, channelShim, decodeWebMessage } from './bridge';
 import { appUri } from './config';
 import type { DesktopSettings } from './desktop/settings';
+import { transferSetupScript } from './download_script';
+import { downloadNotice, savingNotice, showDownloadNotice } from './download_notice';
+import { Downloads } from './downloads';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
 import { HandledLaunchLinks, parseDeepLink, type DeepLink } from './launch_links';
 import { layersFor, type ShellFields } from './layers';
@@ -13,11 +16,13 @@ import { OfflineView } from './offline_view';
 import { Column, Mark, Overlay, overlayStyles } from './overlay';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
 import { useKeyboardHeight } from './platform/keyboard';
+import { clearEarlierDownloads, deviceDownloadFiles } from './platform/download_files';
 import { openExternal } from './platform/launcher';
 import { installedVersion } from './platform/package_info';
 import {
   WebViewController,
   WebViewHost,
+  type FileDownload,
   type NavigationRequest,
   type PermissionRequest,
 } from './platform/web_view';
@@ -61,6 +66,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   /** The launch link handled last, remembered across mounts and processes. */
   readonly _launchLinks: HandledLaunchLinks;
   readonly _messenger = new BannerMessenger();
+  readonly _downloads: Downloads;
   // One element for the life of the shell: composing again neither recreates
   // nor re-renders the web view.
   private readonly _webView: ReactElement;
@@ -87,11 +93,21 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     this._handoff = new HandoffStore(async () => props.settings.prefs);
     this._launchLinks = new HandledLaunchLinks(props.settings.prefs);
     this._web = new WebViewController(this._onPermission);
+    this._downloads = new Downloads(
+      {
+        currentUrl: () => this._web.currentUrl(),
+        run: (script) => this._web.runJavaScript(script),
+      },
+      deviceDownloadFiles,
+    );
+    this._web.setDownloadHandler(this._onDownload);
+    this._web.addDocumentStartScript(transferSetupScript());
     this._webView = <WebViewHost controller={this._web} />;
   }
 
   componentDidMount(): void {
     this._mounted = true;
+    clearEarlierDownloads();
     this._backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
       this._onBack(false).catch(dropped);
       // The shell's route never pops by itself: Back always belongs to the page.
@@ -107,6 +123,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   dispose(): void {
     this._mounted = false;
+    this._downloads.dispose();
     this._linkSubscription?.cancel();
     this._linkSubscription = null;
     this.props.updater.state.removeListener(this._onUpdateState);
@@ -256,10 +273,29 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   }
 
   _onWebMessage(text: string): void {
+    // The shell's own transfer replies share the wire; they are never the page's messages.
+    if (this._downloads.receive(text)) return;
     // Messages are decoded so malformed ones are dropped early; no kind of
     // message has an effect in the Android app yet, "notify" included.
     decodeWebMessage(text);
   }
+
+  /** A blob or data download: saved to the cache and offered, or refused with a notice. */
+  _onDownload = (download: FileDownload): void => {
+    let saving: (() => void) | undefined;
+    this._downloads
+      .save(download, (name) => {
+        if (this._mounted) {
+          saving = showDownloadNotice(this._messenger, savingNotice(name), { dismissible: false });
+        }
+      })
+      .then((outcome) => {
+        saving?.();
+        const notice = downloadNotice(outcome);
+        if (notice !== null && this._mounted) showDownloadNotice(this._messenger, notice);
+      })
+      .catch(dropped);
+  };
 
   // Updates ---------------------------------------------------------------------
 

@@ -345,15 +345,21 @@ let lastUri: ParsedUri | null = null;
 /** The URI that `url` names, or null when it does not parse, has no scheme, or the web view would read it otherwise. */
 export function _parse(url: string): ParsedUri | null {
   if (url === lastUrl && lastReader === globalThis.URL) return lastUri;
+  const uri = readUri(url);
+  lastUrl = url;
+  lastReader = globalThis.URL;
+  lastUri = uri === null ? null : Object.freeze(uri);
+  return lastUri;
+}
+
+/** `_parse` without its memory of the last answer. */
+function readUri(url: string): ParsedUri | null {
   let uri = parseRfc3986(url);
   if (uri !== null && uri.scheme === 'data' && !isDataUrl(url)) uri = null;
   if (uri !== null && (uri.scheme === 'https' || uri.scheme === 'http')) {
     if (!agreesWithWebView(url, uri)) uri = null;
   }
-  lastUrl = url;
-  lastReader = globalThis.URL;
-  lastUri = uri === null ? null : Object.freeze(uri);
-  return lastUri;
+  return uri;
 }
 
 function defaultPort(scheme: string): number {
@@ -485,16 +491,39 @@ const kuvoOriginRules: readonly Rule[] = [
   },
 ];
 
-const inAppRules: readonly Rule[] = [
+function inAppThirdPartyUri(uri: ParsedUri): boolean {
+  return uri.scheme === 'https' && hostMatches(uri, _inAppThirdParty());
+}
+
+/**
+ * The URL a blob URL is made on (`blob:https://host/<id>` names a document of
+ * https://host), read as the web view reads any web URL; null for an opaque
+ * creator (`blob:null/<id>`) or anything that is no web URL.
+ */
+function creatorOf(uri: ParsedUri, url: string): ParsedUri | null {
+  if (uri.scheme !== 'blob') return null;
+  const inner = readUri(url.slice(url.indexOf(':') + 1));
+  return inner !== null && (inner.scheme === 'https' || inner.scheme === 'http') ? inner : null;
+}
+
+const inAppRules: readonly ((uri: ParsedUri, url: string) => boolean)[] = [
   function isLocalDocument(uri) {
-    return uri.scheme === 'about' || uri.scheme === 'data' || uri.scheme === 'blob';
+    return uri.scheme === 'about' || uri.scheme === 'data';
+  },
+  // A blob document belongs to the origin that made it, so it stays only when
+  // that origin would stay itself: a foreign page's blob shown in the main
+  // frame would get the bridge, with no address bar to tell the user.
+  function isInAppBlob(uri, url) {
+    const creator = creatorOf(uri, url);
+    return (
+      creator !== null &&
+      (kuvoOriginRules.some((rule) => rule(creator)) || inAppThirdPartyUri(creator))
+    );
   },
   function isServicePage(uri) {
     return kuvoOriginRules.some((rule) => rule(uri));
   },
-  function isInAppThirdParty(uri) {
-    return uri.scheme === 'https' && hostMatches(uri, _inAppThirdParty());
-  },
+  inAppThirdPartyUri,
 ];
 
 function signInUri(uri: ParsedUri): boolean {
@@ -507,12 +536,18 @@ function safeExternalUri(uri: ParsedUri): boolean {
   return safeExternalSchemes.has(uri.scheme);
 }
 
-function inAppUri(uri: ParsedUri): boolean {
-  return inAppRules.some((rule) => rule(uri));
+function inAppUri(uri: ParsedUri, url: string): boolean {
+  return inAppRules.some((rule) => rule(uri, url));
 }
 
 // ---------------------------------------------------------------------------
 // Predicates over URL strings: a string that is no URL answers false.
+
+/** The URL whose document made the blob URL `url`; null when `url` is no blob URL or its creator is opaque. */
+export function blobCreator(url: string): ParsedUri | null {
+  const uri = _parse(url);
+  return uri === null ? null : creatorOf(uri, url);
+}
 
 /** True for a page of the service itself (the app origin, or one of its hosts over https on any port). */
 export function isKuvoOrigin(url: string): boolean {
@@ -523,7 +558,7 @@ export function isKuvoOrigin(url: string): boolean {
 /** True for a URL that stays in the web view. */
 export function isInApp(url: string): boolean {
   const uri = _parse(url);
-  return uri !== null && inAppUri(uri);
+  return uri !== null && inAppUri(uri, url);
 }
 
 /** True for an identity provider's sign-in page (https only; port, path and query ignored). */

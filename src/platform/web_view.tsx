@@ -44,6 +44,21 @@ export type PermissionHandler = (request: PermissionRequest) => void;
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /**
+ * A download the engine cannot make itself: a `blob:` or `data:` URL. The
+ * app's patch reports these as `onFileDownload`; http(s) downloads go to
+ * Android's download manager and never come here.
+ */
+export interface FileDownload {
+  readonly downloadUrl: string;
+  /** '' when the engine gives none. */
+  readonly mimeType: string;
+  /** '' when there is none. */
+  readonly contentDisposition: string;
+}
+
+export type DownloadHandler = (download: FileDownload) => void;
+
+/**
  * Android's engine appends an application name to its own default user agent
  * with exactly one space (`applicationNameForUserAgent`), but never tells
  * JavaScript what that default is. The controller therefore hands out this
@@ -71,6 +86,9 @@ export interface WebViewSnapshot {
   readonly userAgent: UserAgentSetting;
   readonly handlers: NavigationHandlers | null;
   readonly refusesNewWindows: boolean;
+  readonly onDownload: DownloadHandler | null;
+  /** Run in the main frame at document start, after the channel shim. */
+  readonly documentStartScripts: readonly string[];
   /** The first page; the native view is created only once there is one, and keeps it as its source. */
   readonly firstUrl: string | null;
 }
@@ -92,6 +110,8 @@ const initialSnapshot: WebViewSnapshot = {
   userAgent: { kind: 'default' },
   handlers: null,
   refusesNewWindows: false,
+  onDownload: null,
+  documentStartScripts: [],
   firstUrl: null,
 };
 
@@ -151,6 +171,16 @@ export class WebViewController {
   /** Every later attempt of a page to open a window opens and loads nothing. */
   async refuseNewWindows(): Promise<void> {
     this._update({ refusesNewWindows: true });
+  }
+
+  /** Runs `script` in every main-frame document before the page's own scripts, where the engine allows. */
+  addDocumentStartScript(script: string): void {
+    this._update({ documentStartScripts: [...this._snapshot.documentStartScripts, script] });
+  }
+
+  /** Blob and data downloads go to `handler`; without one the engine drops them. */
+  setDownloadHandler(handler: DownloadHandler): void {
+    this._update({ onDownload: handler });
   }
 
   // Commands ---------------------------------------------------------------
@@ -253,7 +283,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
   );
   const { firstUrl } = snapshot;
   const source = useMemo(() => (firstUrl === null ? null : { uri: firstUrl }), [firstUrl]);
-  const { handlers, channel, userAgent } = snapshot;
+  const { handlers, channel, userAgent, onDownload, documentStartScripts } = snapshot;
+  const documentStart = useMemo(
+    () => (channel?.pageScript ?? '') + documentStartScripts.join('') || undefined,
+    [channel, documentStartScripts],
+  );
   if (source === null || handlers === null) {
     return <View style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]} />;
   }
@@ -272,10 +306,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       }
       userAgent={userAgent.kind === 'replaced' ? userAgent.userAgent : undefined}
       refusesNewWindows={snapshot.refusesNewWindows}
-      injectedJavaScriptBeforeContentLoaded={channel?.pageScript}
+      injectedJavaScriptBeforeContentLoaded={documentStart}
       // Again at page finished, for an engine that ran the first copy late;
-      // the shim keeps a channel that is already there.
-      injectedJavaScript={channel?.pageScript}
+      // the shim keeps a channel that is already there, and so does every
+      // document-start script keep what it made.
+      injectedJavaScript={documentStart}
       onMessage={
         channel
           ? (event: WebViewMessageEvent) => channel.onMessage(event.nativeEvent.data)
@@ -312,6 +347,11 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       }}
       onError={() => handlers.onWebResourceError({ isForMainFrame: true })}
       onLoadSubResourceError={() => handlers.onWebResourceError({ isForMainFrame: false })}
+      onFileDownload={
+        onDownload
+          ? (event: { nativeEvent: Partial<FileDownload> }) => onDownload(fileDownload(event))
+          : undefined
+      }
       onPermissionRequest={(event) =>
         controller.receivePermissionRequest(
           event.nativeEvent.requestId,
@@ -321,6 +361,16 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       renderError={renderNoError}
     />
   );
+}
+
+/** The patch's event read defensively: a member it leaves out is empty. */
+function fileDownload({ nativeEvent }: { nativeEvent: Partial<FileDownload> }): FileDownload {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    downloadUrl: text(nativeEvent.downloadUrl),
+    mimeType: text(nativeEvent.mimeType),
+    contentDisposition: text(nativeEvent.contentDisposition),
+  };
 }
 
 const styles = StyleSheet.create({

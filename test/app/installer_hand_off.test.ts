@@ -1,6 +1,7 @@
 import { devicePorts } from '../../src/platform/package_installer_device';
 import { PermissionNotGranted } from '../../src/platform/package_installer';
 import { appState } from '../support/fake_app_state';
+import { cacheFolder } from '../support/fake_file_system';
 import { intentLauncher } from '../support/fake_intent_launcher';
 import { resetNative } from '../support/shell';
 
@@ -9,7 +10,7 @@ import { resetNative } from '../support/shell';
 
 beforeEach(resetNative);
 
-const file = 'file:///data/user/0/com.kuvo.app/cache/packages/Kuvo-1.4.0.apk';
+const file = `file://${cacheFolder}/packages/Kuvo-1.4.0.apk`;
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 it('opens the installer for the package and asks it to report how it ended', async () => {
@@ -18,6 +19,7 @@ it('opens the installer for the package and asks it to report how it ended', asy
     {
       action: 'android.intent.action.VIEW',
       params: expect.objectContaining({
+        data: 'content://com.kuvo.app.FileSystemFileProvider/cached_expo_files/packages/Kuvo-1.4.0.apk',
         type: 'application/vnd.android.package-archive',
         flags: 1,
         extra: { 'android.intent.extra.RETURN_RESULT': true },

@@ -11,3 +11,4 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 jest.mock('expo-intent-launcher', () => jest.requireActual('./fake_intent_launcher'));
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('./fake_app_state'));
+jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));

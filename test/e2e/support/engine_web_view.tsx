@@ -14,6 +14,7 @@ import type {
   Browser,
   BrowserContext,
   CDPSession,
+  Download,
   Frame,
   Page,
   Request,
@@ -39,7 +40,11 @@ import { commandNames } from '../../support/fake_web_view';
  *   posts to `window.ReactNativeWebView.postMessage`, through a real binding;
  * - the user agent is the engine's default plus `applicationNameForUserAgent`;
  * - with `refusesNewWindows`, `window.open` and new-window targets open and
- *   load nothing.
+ *   load nothing;
+ * - a download (from any frame, as Android's DownloadListener hears it) of a
+ *   `blob:` or `data:` URL calls `onFileDownload` with `downloadUrl`,
+ *   `mimeType` and `contentDisposition`, as the app's patch does; an http(s)
+ *   download goes to the download manager, recorded in `managerDownloads`.
  * Permission requests are not produced: a headless page cannot be made to ask
  * for a camera in a way that reaches here.
  */
@@ -219,6 +224,8 @@ export class EngineView {
   popups = 0;
   /** Requests of such pages, all aborted. */
   readonly popupRequests: string[] = [];
+  /** http(s) downloads, which Android hands to its download manager, with the name the server gave. */
+  readonly managerDownloads: { url: string; suggestedName: string }[] = [];
 
   private _context: BrowserContext | null = null;
   private _cdp: CDPSession | null = null;
@@ -377,6 +384,7 @@ export class EngineView {
     page.setDefaultTimeout(5_000);
     this.page = page;
     page.on('requestfailed', (request) => this._requestFailed(request));
+    page.on('download', (download) => this._download(download));
     page.on('response', (response) => this._response(response));
     const cdp = await context.newCDPSession(page);
     this._cdp = cdp;
@@ -575,6 +583,26 @@ export class EngineView {
     });
   }
 
+  private _download(download: Download): void {
+    const url = download.url();
+    // The engine's own copy is of no use: the app makes its files itself.
+    download.cancel().catch(ignore);
+    if (!/^(blob|data):/i.test(url)) {
+      this.managerDownloads.push({ url, suggestedName: download.suggestedFilename() });
+      return;
+    }
+    this._enqueue(() => {
+      const onFileDownload = this.props.onFileDownload;
+      // Without the prop the patch drops the download quietly.
+      if (typeof onFileDownload !== 'function') return;
+      this._emit('fileDownload', url.slice(0, 64), () =>
+        onFileDownload({
+          nativeEvent: { downloadUrl: url, mimeType: engineMimeType(url), contentDisposition: '' },
+        }),
+      );
+    });
+  }
+
   private _message(text: string): void {
     this._emit('message', text, () => {
       this.messages.push(text);
@@ -629,6 +657,17 @@ function event<T extends object>(nativeEvent: T) {
     persist: ignore,
     isDefaultPrevented: () => false,
   } as never;
+}
+
+/**
+ * The type the engine reports with a blob: or data: download: a data URL's
+ * own media type; none for a blob (Playwright does not say; the app reads
+ * the blob's type in the page).
+ */
+function engineMimeType(url: string): string {
+  if (!/^data:/i.test(url)) return '';
+  const header = url.slice(5, url.indexOf(','));
+  return header.split(';')[0].trim().toLowerCase();
 }
 
 /** Whether two URLs name the same request: a fragment never reaches the network. */

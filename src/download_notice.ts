@@ -1,0 +1,60 @@
+// What the user is told about a blob: or data: download, in the shell's banner.
+
+import type { BannerContent, BannerMessenger } from './banner';
+import { downloadLimitBytes } from './download_rules';
+import type { DownloadOutcome } from './downloads';
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 10 ? `${Math.round(mb)} MB` : `${mb.toFixed(1)} MB`;
+}
+
+/** The notice for an outcome, or null when the outcome speaks for itself (the sheet) or says nothing. */
+export function downloadNotice(
+  outcome: DownloadOutcome,
+  limitBytes = downloadLimitBytes,
+): string | null {
+  switch (outcome.kind) {
+    case 'tooLarge':
+      return `This file is too large to save in the app (${megabytes(outcome.bytes)}). The limit is ${megabytes(limitBytes)}.`;
+    case 'failed':
+      return 'The file could not be saved. Try again.';
+    case 'notOpened':
+      return outcome.reason === 'noApp'
+        ? `No app on this phone can open “${outcome.name}”.`
+        : `“${outcome.name}” could not be opened while another screen is open. Try again.`;
+    case 'offered':
+    case 'refused':
+      return null;
+  }
+}
+
+/** Shown while a file of more than one chunk is saved, which can take some seconds. */
+export function savingNotice(name: string): string {
+  return `Saving “${name}”…`;
+}
+
+/**
+ * Shows `text` in the banner, with an "OK" that dismisses it unless it is
+ * not `dismissible`; gives the dismissal. A banner it covers (the update
+ * offer) comes back when it is dismissed; a notice already replaced by
+ * another stays replaced.
+ */
+export function showDownloadNotice(
+  messenger: BannerMessenger,
+  text: string,
+  { dismissible = true }: { dismissible?: boolean } = {},
+): () => void {
+  const covered = messenger.current;
+  const dismiss = () => {
+    if (messenger.current !== notice) return;
+    if (covered !== null) messenger.showBanner(covered);
+    else messenger.hideCurrentBanner();
+  };
+  const notice: BannerContent = {
+    text,
+    actions: dismissible ? [{ label: 'OK', kind: 'text', onPress: dismiss }] : [],
+  };
+  messenger.showBanner(notice);
+  return dismiss;
+}

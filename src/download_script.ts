@@ -1,0 +1,202 @@
+// The page-side half of a blob: or data: download: the script the shell runs
+// in the main frame to read what the page made and hand it over, chunk by
+// chunk, as the shell asks. Pure text, so it is proven in real Chromium.
+//
+// The channel is the shell's own: each command carries a nonce the shell made
+// for that one transfer, and every reply carries it back inside an envelope
+// that no `KuvoNative` message has (transferPrefix). The shell evaluates this
+// script in the main frame only, so a frame (of another origin or not) never
+// sees a nonce; a text it posts on react-native-webview's channel, which
+// Android gives every frame, matches no transfer and is dropped. The blob
+// waiting to be pulled is kept in a closure reached through one read-only,
+// non-enumerable function on the main window, which a frame of another origin
+// cannot touch.
+
+import { transferPrefix } from './download_rules';
+
+/**
+ * What the shell asks of the page. Every command names the origin of the
+ * page it was meant for: should the main frame have moved on to another
+ * origin meanwhile, the script does nothing there, so that page never sees
+ * the nonce.
+ */
+export type TransferCommand = { readonly nonce: string; readonly origin: string } &
+  /** Read the blob at `url`, keep it, and report its size, type and link name (or that it is too large). */
+  (
+    | { readonly kind: 'begin'; readonly url: string; readonly limitBytes: number }
+    /** Report the `download` attribute of the link whose href is this data URL (known by its length and head). */
+    | { readonly kind: 'name'; readonly length: number; readonly head: string }
+    /** Send bytes [index * chunkBytes, (index + 1) * chunkBytes) of the kept blob, in base64. */
+    | { readonly kind: 'chunk'; readonly index: number; readonly chunkBytes: number }
+    /** Let go of the kept blob. */
+    | { readonly kind: 'end' }
+  );
+
+/** The main window's property that holds the transfer function; the page must leave it alone. */
+const slot = '__kuvoTransfer';
+
+/** A blob nobody pulls from for this long is let go, so an abandoned transfer frees its memory. */
+const idleMs = 60_000;
+
+/** How many download-link clicks are remembered, the latest first. */
+const rememberedClicks = 8;
+
+// Defined once per document (at document start where the web view allows,
+// else by the first transfer script), then reused: later scripts reach the
+// kept blobs through it. The function takes the command and the poster made
+// by the script that calls it.
+//
+// It also watches the main frame's clicks on links with a download attribute. The
+// usual save-as makes a link, clicks it and removes it, often revoking its
+// blob URL at once, all before the shell hears of the download; so a click
+// is remembered with the link's name, and a blob is read at the click, which
+// holds it (not a copy of its bytes) past the revocation.
+const transferFunction = `function () {
+    var held = new Map();
+    var clicks = [];
+    var expire = function (nonce) {
+      return setTimeout(function () { held.delete(nonce); }, ${idleMs});
+    };
+    var read = function (url) {
+      return fetch(url).then(function (response) {
+        if (!response.ok) throw new Error('unreadable');
+        return response.blob();
+      });
+    };
+    var remember = function (link) {
+      if (!link.hasAttribute('download') || !/^(blob|data):/i.test(link.href)) return;
+      var click = { href: link.href, name: link.getAttribute('download') || null, blob: null };
+      if (/^blob:/i.test(click.href)) {
+        click.blob = read(click.href);
+        click.blob.catch(function () {});
+      }
+      clicks.unshift(click);
+      if (clicks.length > ${rememberedClicks}) clicks.pop();
+      setTimeout(function () {
+        var at = clicks.indexOf(click);
+        if (at >= 0) clicks.splice(at, 1);
+      }, ${idleMs});
+    };
+    window.addEventListener('click', function (event) {
+      var target = event.target;
+      var link = target && target.closest ? target.closest('a[download]') : null;
+      if (link) remember(link);
+    }, true);
+    // A link clicked while in no document (FileSaver's saveAs, and the PDF
+    // and spreadsheet libraries built on it) sends its click past no window
+    // listener: its click() and dispatchEvent() calls are watched instead.
+    // The page's own call always goes on to the engine's.
+    var watch = function (link, type) {
+      try {
+        if (type === 'click' && link instanceof HTMLAnchorElement && !link.isConnected) remember(link);
+      } catch (e) {}
+    };
+    var nativeClick = HTMLElement.prototype.click;
+    HTMLElement.prototype.click = function () {
+      watch(this, 'click');
+      return nativeClick.apply(this, arguments);
+    };
+    var nativeDispatch = EventTarget.prototype.dispatchEvent;
+    EventTarget.prototype.dispatchEvent = function (event) {
+      watch(this, event && event.type);
+      return nativeDispatch.apply(this, arguments);
+    };
+    var clicked = function (matches) {
+      for (var i = 0; i < clicks.length; i++) if (matches(clicks[i].href)) return clicks[i];
+      return null;
+    };
+    var linkName = function (matches) {
+      var click = clicked(matches);
+      if (click && click.name) return click.name;
+      var links = document.querySelectorAll('a[download]');
+      for (var i = 0; i < links.length; i++) {
+        var link = links[i];
+        if (matches(link.href) || matches(link.getAttribute('href') || '')) {
+          var name = link.getAttribute('download');
+          if (name) return name;
+        }
+      }
+      return null;
+    };
+    return function (c, post) {
+      var entry = held.get(c.nonce);
+      if (c.kind === 'begin') {
+        var same = function (href) { return href === c.url; };
+        var click = clicked(same);
+        (click && click.blob ? click.blob : read(c.url)).then(function (blob) {
+          if (blob.size > c.limitBytes) { post({ k: 'tooLarge', size: blob.size }); return; }
+          held.set(c.nonce, { blob: blob, timer: expire(c.nonce) });
+          post({ k: 'ready', size: blob.size, type: blob.type, name: linkName(same) });
+        }).catch(function () { post({ k: 'failed' }); });
+      } else if (c.kind === 'name') {
+        post({ k: 'named', name: linkName(function (href) {
+          return href.length === c.length && href.slice(0, c.head.length) === c.head;
+        }) });
+      } else if (c.kind === 'chunk') {
+        if (!entry) { post({ k: 'failed' }); return; }
+        clearTimeout(entry.timer);
+        entry.timer = expire(c.nonce);
+        var reader = new FileReader();
+        reader.onload = function () {
+          var text = String(reader.result);
+          post({ k: 'chunk', index: c.index, data: text.slice(text.indexOf(',') + 1) });
+        };
+        reader.onerror = function () { post({ k: 'failed' }); };
+        reader.readAsDataURL(entry.blob.slice(c.index * c.chunkBytes, (c.index + 1) * c.chunkBytes));
+      } else if (c.kind === 'end' && entry) {
+        clearTimeout(entry.timer);
+        held.delete(c.nonce);
+      }
+    };
+  }`;
+
+// react-native-webview's Android channel (see bridge.ts); the replies go to
+// it directly, not through `KuvoNative`, which is the page's.
+const libraryChannel = 'ReactNativeWebView';
+
+/**
+ * The document-start script: installs the transfer function in the main
+ * frame before the page's scripts run, so that its download-link clicks are
+ * remembered. Harmless when run again in the same document.
+ */
+export function transferSetupScript(): string {
+  return [
+    '(function () {',
+    '  if (window !== window.top) return;',
+    `  if (typeof window.${slot} === 'function') return;`,
+    `  Object.defineProperty(window, '${slot}', { value: (${transferFunction})() });`,
+    '})();',
+    'true;',
+  ]
+    .map((line) => line + '\n')
+    .join('');
+}
+
+/**
+ * The script that carries out `command` in the page. Evaluated in the main
+ * frame; in any other frame it does nothing. The command travels as JSON,
+ * which is a JavaScript literal.
+ */
+export function transferScript(command: TransferCommand): string {
+  return [
+    '(function (c) {',
+    // `top` and `location` are unforgeable: a page cannot fake either.
+    '  if (window !== window.top || location.origin !== c.origin) return;',
+    `  var channel = window.${libraryChannel};`,
+    '  if (!channel) return;',
+    '  var post = function (m) {',
+    '    m.n = c.nonce;',
+    `    channel.postMessage(${JSON.stringify(transferPrefix)} + JSON.stringify(m));`,
+    '  };',
+    `  var run = window.${slot};`,
+    "  if (typeof run !== 'function') {",
+    `    run = (${transferFunction})();`,
+    `    Object.defineProperty(window, '${slot}', { value: run });`,
+    '  }',
+    '  run(c, post);',
+    `})(${JSON.stringify(command)});`,
+    'true;',
+  ]
+    .map((line) => line + '\n')
+    .join('');
+}

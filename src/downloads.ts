@@ -1,0 +1,312 @@
+// A blob: or data: download, carried out: the rules (download_rules.ts) decide,
+// the page script (download_script.ts) reads a blob in the page and hands it
+// over chunk by chunk as the shell pulls, and the device's files and its
+// open-with sheet come in as ports (platform/download_files.ts), so the whole
+// run is proven under plain Node with a real page in Chromium.
+
+import {
+  base64Bytes,
+  chunkLength,
+  dataChunkEnds,
+  decodeTransferEnvelope,
+  downloadFileName,
+  downloadLimitBytes,
+  downloadSource,
+  percentDecoded,
+  transferChunkBytes,
+  transferPrefix,
+  viewType,
+  type DataUrl,
+  type FileDownloadRequest,
+  type RefusalReason,
+  type TransferReply,
+} from './download_rules';
+import { transferScript, type TransferCommand } from './download_script';
+
+/** The web view, as far as a download needs it. */
+export interface DownloadPage {
+  /** The main frame's URL, or null when it is not known. */
+  currentUrl(): Promise<string | null>;
+  /** Runs a script in the main frame, without waiting for it to finish. */
+  run(script: string): Promise<void>;
+}
+
+/** The device's side: files in the app's cache and the system's open-with sheet. Locations are opaque. */
+export interface DownloadFiles {
+  /** Creates an empty file called `name` in a folder of its own called `folder`; gives its location. */
+  create(folder: string, name: string): Promise<string>;
+  appendBase64(file: string, base64: string): Promise<void>;
+  appendBytes(file: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file with its folder; a missing one is no error. */
+  remove(file: string): Promise<void>;
+  /**
+   * Offers the file to the apps that view `mimeType`: 'noApp' when the
+   * system has none, 'busy' when a screen the app started is still open.
+   */
+  open(file: string, mimeType: string): Promise<'opened' | NotOpened>;
+}
+
+export type NotOpened = 'noApp' | 'busy';
+
+export type DownloadOutcome =
+  | {
+      readonly kind: 'offered';
+      readonly name: string;
+      readonly bytes: number;
+      readonly file: string;
+      readonly mimeType: string;
+    }
+  /** Saved, but not opened: no app on the phone views it, or another screen is in the way. */
+  | {
+      readonly kind: 'notOpened';
+      readonly reason: NotOpened;
+      readonly name: string;
+      readonly file: string;
+    }
+  | { readonly kind: 'tooLarge'; readonly bytes: number }
+  /** Not the shell's to take: dropped without a word, like a refused link. */
+  | { readonly kind: 'refused'; readonly reason: RefusalReason }
+  /** The page or the device failed midway; nothing is kept. */
+  | { readonly kind: 'failed' };
+
+export interface DownloadOptions {
+  readonly limitBytes?: number;
+  readonly chunkBytes?: number;
+  /** How long the page may take to read a blob and answer. */
+  readonly beginTimeoutMs?: number;
+  /** How long the page may take to send one chunk. */
+  readonly chunkTimeoutMs?: number;
+  /** How long the page may take to find a data URL's link; the file is saved without its name after that. */
+  readonly nameTimeoutMs?: number;
+  /** A fresh, unguessable nonce of 32 hex digits per transfer. */
+  readonly nonce?: () => string;
+}
+
+/** Characters of a data URL the page is shown to find the link that holds it. */
+const dataUrlHeadLength = 256;
+
+interface Waiter {
+  readonly accepts: (reply: TransferReply) => boolean;
+  readonly settle: (reply: TransferReply | null) => void;
+}
+
+// A swallowed failure of a step nobody waits for (letting go of a blob in the page).
+const dropped = (): void => undefined;
+
+export class Downloads {
+  private readonly _waiters = new Map<string, Waiter>();
+  private readonly _limit: number;
+  private readonly _chunk: number;
+  private readonly _options: DownloadOptions;
+  private _disposed = false;
+
+  constructor(
+    private readonly _page: DownloadPage,
+    private readonly _files: DownloadFiles,
+    options: DownloadOptions = {},
+  ) {
+    this._options = options;
+    this._limit = options.limitBytes ?? downloadLimitBytes;
+    this._chunk = options.chunkBytes ?? transferChunkBytes;
+  }
+
+  /**
+   * Takes a text from the web view's message channel. True when it is a
+   * transfer envelope: then it is the shell's, whether or not it answers a
+   * transfer under way, and must not reach the page's channel handler.
+   */
+  receive(text: string): boolean {
+    if (!text.startsWith(transferPrefix)) return false;
+    const envelope = decodeTransferEnvelope(text);
+    if (envelope === null) return true;
+    const waiter = this._waiters.get(envelope.nonce);
+    // A reply nobody asked for (a forged one, a late one) changes nothing.
+    if (waiter !== undefined && waiter.accepts(envelope.reply)) waiter.settle(envelope.reply);
+    return true;
+  }
+
+  /**
+   * Saves what the web view could not download and offers it to the user.
+   * `onSaving` hears the file's name once the saving of a file of more than
+   * one chunk begins, which can take some seconds.
+   */
+  async save(
+    request: FileDownloadRequest,
+    onSaving: (name: string) => void = () => undefined,
+  ): Promise<DownloadOutcome> {
+    if (this._disposed) return { kind: 'failed' };
+    let source;
+    try {
+      source = downloadSource(request, await this._page.currentUrl());
+    } catch {
+      // Not knowing where the page is counts as another origin.
+      return { kind: 'refused', reason: 'pageNotService' };
+    }
+    switch (source.kind) {
+      case 'refused':
+      case 'tooLarge':
+        return source;
+      case 'blob':
+        return this._saveBlob(request, source.url, source.origin, onSaving);
+      case 'data':
+        return this._saveData(request, source.url, source.data, source.origin, onSaving);
+    }
+  }
+
+  /** Ends every transfer under way: each fails and removes what it wrote. */
+  dispose(): void {
+    this._disposed = true;
+    for (const waiter of [...this._waiters.values()]) waiter.settle(null);
+  }
+
+  private async _saveBlob(
+    request: FileDownloadRequest,
+    url: string,
+    origin: string,
+    onSaving: (name: string) => void,
+  ): Promise<DownloadOutcome> {
+    const nonce = this._nonce();
+    let file: string | null = null;
+    try {
+      const ready = await this._ask(
+        { kind: 'begin', nonce, origin, url, limitBytes: this._limit },
+        (r) => r.kind === 'ready' || r.kind === 'tooLarge' || r.kind === 'failed',
+        this._options.beginTimeoutMs ?? 20_000,
+      );
+      if (ready?.kind === 'tooLarge') return { kind: 'tooLarge', bytes: ready.bytes };
+      if (ready?.kind !== 'ready') return { kind: 'failed' };
+      if (ready.bytes > this._limit) return { kind: 'tooLarge', bytes: ready.bytes };
+      const mimeType = ready.mimeType || request.mimeType;
+      const name = downloadFileName({
+        linkName: ready.linkName,
+        contentDisposition: request.contentDisposition,
+        mimeType,
+      });
+      file = await this._files.create(nonce, name);
+      const count = Math.ceil(ready.bytes / this._chunk);
+      if (count > 1) onSaving(name);
+      for (let index = 0; index < count; index++) {
+        const reply = await this._ask(
+          { kind: 'chunk', nonce, origin, index, chunkBytes: this._chunk },
+          (r) => r.kind === 'failed' || (r.kind === 'chunk' && r.index === index),
+          this._options.chunkTimeoutMs ?? 15_000,
+        );
+        // Exactly the bytes asked for, or the file would not be the page's.
+        if (
+          reply?.kind !== 'chunk' ||
+          base64Bytes(reply.base64) !== chunkLength(ready.bytes, index, this._chunk)
+        ) {
+          throw new Error('the transfer broke off');
+        }
+        await this._files.appendBase64(file, reply.base64);
+      }
+      return await this._offer(file, name, ready.bytes, viewType(mimeType, name));
+    } catch {
+      if (file !== null) await this._files.remove(file).catch(dropped);
+      return { kind: 'failed' };
+    } finally {
+      this._page.run(transferScript({ kind: 'end', nonce, origin })).catch(dropped);
+    }
+  }
+
+  private async _saveData(
+    request: FileDownloadRequest,
+    url: string,
+    data: DataUrl,
+    origin: string,
+    onSaving: (name: string) => void,
+  ): Promise<DownloadOutcome> {
+    // The bytes are in the URL the shell holds already: only the link's name
+    // is asked of the page, and the data is never sent back into it.
+    const nonce = this._nonce();
+    let file: string | null = null;
+    try {
+      const named = await this._ask(
+        {
+          kind: 'name',
+          nonce,
+          origin,
+          length: url.length,
+          head: url.slice(0, dataUrlHeadLength),
+        },
+        (r) => r.kind === 'named',
+        this._options.nameTimeoutMs ?? 3_000,
+      );
+      const mimeType = data.mimeType || request.mimeType;
+      const name = downloadFileName({
+        linkName: named?.kind === 'named' ? named.linkName : null,
+        contentDisposition: request.contentDisposition,
+        mimeType,
+      });
+      file = await this._files.create(nonce, name);
+      if (data.bytes > this._chunk) onSaving(name);
+      let at = data.start;
+      for (const end of dataChunkEnds(url, data, this._chunk)) {
+        if (this._disposed) throw new Error('the shell went away');
+        if (data.base64) await this._files.appendBase64(file, url.slice(at, end));
+        else await this._files.appendBytes(file, percentDecoded(url, at, end));
+        at = end;
+      }
+      return await this._offer(file, name, data.bytes, viewType(mimeType, name));
+    } catch {
+      if (file !== null) await this._files.remove(file).catch(dropped);
+      return { kind: 'failed' };
+    }
+  }
+
+  private async _offer(
+    file: string,
+    name: string,
+    bytes: number,
+    mimeType: string,
+  ): Promise<DownloadOutcome> {
+    const opened = await this._files.open(file, mimeType);
+    return opened === 'opened'
+      ? { kind: 'offered', name, bytes, file, mimeType }
+      : { kind: 'notOpened', reason: opened, name, file };
+  }
+
+  /** Runs `command` in the page and waits for the reply it accepts; null when none comes in time. */
+  private _ask(
+    command: TransferCommand,
+    accepts: (reply: TransferReply) => boolean,
+    timeoutMs: number,
+  ): Promise<TransferReply | null> {
+    const nonce = command.nonce;
+    return new Promise<TransferReply | null>((resolve) => {
+      if (this._disposed) {
+        resolve(null);
+        return;
+      }
+      const timer = setTimeout(() => settle(null), timeoutMs);
+      const settle = (reply: TransferReply | null) => {
+        clearTimeout(timer);
+        if (this._waiters.get(nonce)?.settle === settle) this._waiters.delete(nonce);
+        resolve(reply);
+      };
+      this._waiters.set(nonce, { accepts, settle });
+      // A script that cannot run gets no reply; the wait ends it.
+      this._page.run(transferScript(command)).catch(() => settle(null));
+    });
+  }
+
+  private _nonce(): string {
+    const make = this._options.nonce ?? randomNonce;
+    const nonce = make();
+    if (!/^[0-9a-f]{32}$/.test(nonce) || this._waiters.has(nonce)) {
+      throw new Error('a transfer needs a fresh nonce');
+    }
+    return nonce;
+  }
+}
+
+/** 128 random bits in hex, from the web-standard source (expo-crypto on the device). */
+export function randomNonce(): string {
+  const source = (globalThis as { crypto?: Pick<Crypto, 'getRandomValues'> }).crypto;
+  // Without a secure source a nonce could be guessed by a frame: refuse.
+  if (typeof source?.getRandomValues !== 'function') throw new Error('no secure random source');
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}

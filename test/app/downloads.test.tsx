@@ -1,0 +1,202 @@
+import { fireEvent } from '@testing-library/react-native';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { appOrigin, appUri } from '../../src/config';
+import { BannerMessenger } from '../../src/banner';
+import { transferChunkBytes, transferPrefix } from '../../src/download_rules';
+import { showDownloadNotice } from '../../src/download_notice';
+import { deviceDownloadFiles } from '../../src/platform/download_files';
+import { cacheFolder, pathOf, resetFileSystem } from '../support/fake_file_system';
+import {
+  intentLauncher,
+  refuseStarts,
+  resetIntentLauncher,
+  started,
+} from '../support/fake_intent_launcher';
+import { pageFinished, postMessage, type FakeWebViewInstance } from '../support/fake_web_view';
+import { renderShell, resetNative, settle } from '../support/shell';
+
+beforeEach(() => {
+  resetNative();
+  resetFileSystem();
+  resetIntentLauncher();
+});
+
+describe('the device adapter', () => {
+  it('writes a file under its own name in a folder of its own in the cache, chunk after chunk', async () => {
+    const name = 'Q3 #1 100% отчёт.csv';
+    const file = await deviceDownloadFiles.create('0f1e', name);
+    await deviceDownloadFiles.appendBase64(file, Buffer.from('a,b\n').toString('base64'));
+    await deviceDownloadFiles.appendBytes(file, new Uint8Array(Buffer.from('1,2\n')));
+    expect(pathOf(file)).toBe(join(cacheFolder, 'downloads', '0f1e', name));
+    expect(readFileSync(pathOf(file), 'utf8')).toBe('a,b\n1,2\n');
+
+    await deviceDownloadFiles.remove(file);
+    expect(existsSync(join(cacheFolder, 'downloads', '0f1e'))).toBe(false);
+    expect(existsSync(join(cacheFolder, 'downloads'))).toBe(true);
+  });
+
+  it('offers the file by content URI, with its type and a read grant', async () => {
+    const file = await deviceDownloadFiles.create('0f1e', 'Invoice 1042.pdf');
+    expect(await deviceDownloadFiles.open(file, 'application/pdf')).toBe('opened');
+    expect(started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        params: {
+          data: 'content://com.kuvo.app.FileSystemFileProvider/cached_expo_files/downloads/0f1e/Invoice%201042.pdf',
+          type: 'application/pdf',
+          flags: 0x00000001,
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['no app for the intent', 'ERR_UNEXPECTED', 'noApp'],
+    ['a screen it started still open', 'E_ACTIVITY_ALREADY_STARTED', 'busy'],
+  ])('a start refused for %s (%s) reads as %s', async (_, code, outcome) => {
+    const file = await deviceDownloadFiles.create('0f1e', 'x.bin');
+    refuseStarts(code);
+    expect(await deviceDownloadFiles.open(file, 'application/octet-stream')).toBe(outcome);
+  });
+
+  it("clears earlier runs' files once per process, and keeps this run's", () => {
+    jest.isolateModules(() => {
+      // A fresh module registry is a fresh process: its own fake cache too.
+      const { Paths } =
+        jest.requireMock<typeof import('../support/fake_file_system')>('expo-file-system');
+      const { clearEarlierDownloads } = jest.requireActual<
+        typeof import('../../src/platform/download_files')
+      >('../../src/platform/download_files');
+      const downloads = join(pathOf(Paths.cache.uri), 'downloads');
+      mkdirSync(join(downloads, 'old'), { recursive: true });
+      writeFileSync(join(downloads, 'old', 'report.csv'), 'x');
+
+      clearEarlierDownloads();
+      expect(existsSync(downloads)).toBe(false);
+
+      mkdirSync(join(downloads, 'new'), { recursive: true });
+      writeFileSync(join(downloads, 'new', 'report.csv'), 'y');
+      clearEarlierDownloads();
+      expect(existsSync(join(downloads, 'new', 'report.csv'))).toBe(true);
+    });
+  });
+});
+
+/** The nonce of the last transfer script the shell ran in the page. */
+function lastNonce(view: FakeWebViewInstance): string {
+  const scripts = view.commands.filter((c) => c.name === 'injectJavaScript');
+  const script = String(scripts[scripts.length - 1]?.args[0] ?? '');
+  const nonce = /"nonce":"([0-9a-f]{32})"/.exec(script)?.[1];
+  if (nonce === undefined) throw new Error('no transfer script was run');
+  return nonce;
+}
+
+const reply = (nonce: string, body: object) =>
+  transferPrefix + JSON.stringify({ n: nonce, ...body });
+
+function fileDownload(view: FakeWebViewInstance, downloadUrl: string, mimeType = '') {
+  view.props.onFileDownload?.({ nativeEvent: { downloadUrl, mimeType, contentDisposition: '' } });
+}
+
+describe('the shell', () => {
+  it('sets the download handler and the document-start transfer set-up on the view', async () => {
+    const { web } = await renderShell();
+    expect(typeof web().initialProps.onFileDownload).toBe('function');
+    expect(web().initialProps.injectedJavaScriptBeforeContentLoaded).toContain('__kuvoTransfer');
+  });
+
+  it("saves a data URL from the page and offers it, asking the page only for its link's name", async () => {
+    const { engine, web } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, 'data:text/csv,a%2Cb%0A', 'text/csv'));
+    const nonce = lastNonce(web());
+    await engine((view) => postMessage(view, reply(nonce, { k: 'named', name: 'ab.csv' })));
+    await settle();
+
+    const file = join(cacheFolder, 'downloads', nonce, 'ab.csv');
+    expect(readFileSync(file, 'utf8')).toBe('a,b\n');
+    expect(started).toEqual([
+      expect.objectContaining({
+        params: expect.objectContaining({
+          data: `content://com.kuvo.app.FileSystemFileProvider/cached_expo_files/downloads/${nonce}/ab.csv`,
+          type: 'text/csv',
+        }),
+      }),
+    ]);
+  });
+
+  it('tells the user a file over the limit is too large, until OK', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, `blob:${appOrigin}/5d2c`));
+    const nonce = lastNonce(web());
+    await engine((view) => postMessage(view, reply(nonce, { k: 'tooLarge', size: 62914560 })));
+
+    const text = 'This file is too large to save in the app (60 MB). The limit is 50 MB.';
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(started).toEqual([]);
+  });
+
+  it('says it is saving a file of more than one chunk until the sheet comes', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, `blob:${appOrigin}/5d2c`));
+    const nonce = lastNonce(web());
+    const bytes = transferChunkBytes + 10;
+    await engine((view) =>
+      postMessage(
+        view,
+        reply(nonce, { k: 'ready', size: bytes, type: 'text/csv', name: 'all.csv' }),
+      ),
+    );
+    expect(screen.getByText('Saving “all.csv”…')).toBeTruthy();
+    // The saving notice offers nothing to press: it goes by itself.
+    expect(screen.queryByText('OK')).toBeNull();
+
+    const chunks = [Buffer.alloc(transferChunkBytes, 1), Buffer.alloc(10, 2)];
+    for (const [index, chunk] of chunks.entries()) {
+      await engine((view) =>
+        postMessage(view, reply(nonce, { k: 'chunk', index, data: chunk.toString('base64') })),
+      );
+    }
+    // The viewer closes again (viewers answer a cancel); a launch that stays quiet does too.
+    intentLauncher.finish(0);
+    await settle();
+    expect(screen.queryByText('Saving “all.csv”…')).toBeNull();
+    expect(started).toHaveLength(1);
+    expect(readFileSync(join(cacheFolder, 'downloads', nonce, 'all.csv'))).toEqual(
+      Buffer.concat(chunks),
+    );
+  });
+
+  it('drops a download while the page is not the service, and runs nothing in it', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, 'https://checkout.razorpay.com/v1/checkout'));
+    const scripts = web().commands.length;
+    await engine((view) => fileDownload(view, 'data:text/csv,a', 'text/csv'));
+    expect(web().commands.slice(scripts)).toEqual([]);
+    expect(started).toEqual([]);
+    expect(screen.queryByText('OK')).toBeNull();
+  });
+});
+
+describe('the notice', () => {
+  it('gives back the banner it covered when dismissed, and only then', () => {
+    const messenger = new BannerMessenger();
+    const update = { text: 'Kuvo 1.4.0 is available.', actions: [] };
+    messenger.showBanner(update);
+    showDownloadNotice(messenger, 'The file could not be saved. Try again.');
+    const notice = messenger.current!;
+    expect(notice.text).toBe('The file could not be saved. Try again.');
+    notice.actions[0].onPress();
+    expect(messenger.current).toBe(update);
+    // A stale OK (the notice was replaced meanwhile) changes nothing.
+    notice.actions[0].onPress();
+    expect(messenger.current).toBe(update);
+  });
+});

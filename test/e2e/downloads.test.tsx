@@ -1,0 +1,138 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { oversizedExportBytes } from '../../service/pages';
+import { describeWithBrowser } from '../support/chromium';
+import { cacheFolder, resetFileSystem } from '../support/fake_file_system';
+import { intentLauncher, resetIntentLauncher, started } from '../support/fake_intent_launcher';
+import type { EngineView } from './support/engine_web_view';
+import { journey, prepareJourneys, runService, startApp, until } from './support/harness';
+import { domain, port } from './support/settings';
+
+// Files out of the service's pages, from a cold start: the real shell, a real
+// Chromium page as its web view emulating the patch's download event, the
+// stand-in service's export page, expo-file-system's cache on a temp folder
+// and the intent launcher's record as the open-with sheet.
+
+const appOrigin = `https://app.${domain}:${port}`;
+const embedOrigin = `https://embed.${domain}:${port}`;
+const downloadsFolder = join(cacheFolder, 'downloads');
+
+declare global {
+  interface Window {
+    __exports: { csv: string; pdf?: string };
+  }
+}
+
+/** The files saved for downloads, as "folder/name". */
+function savedFiles(): string[] {
+  if (!existsSync(downloadsFolder)) return [];
+  return readdirSync(downloadsFolder).flatMap((folder) =>
+    readdirSync(join(downloadsFolder, folder)).map((name) => `${folder}/${name}`),
+  );
+}
+
+interface Offer {
+  action: string;
+  params: { data: string; type: string; flags: number };
+}
+
+/** The open-with offers so far. */
+const offers = () => started as unknown as Offer[];
+
+/** Waits for the `count`-th offer, and gives the file it offers (its path and name) and its type. */
+async function offered(count: number) {
+  await until(() => offers().length >= count, `open-with offer ${count}`);
+  const { action, params } = offers()[count - 1];
+  // The person looks at the file and comes back: the viewer's screen closes.
+  intentLauncher.finish(0);
+  expect(action).toBe('android.intent.action.VIEW');
+  expect(params.flags).toBe(0x00000001); // FLAG_GRANT_READ_URI_PERMISSION
+  const prefix = 'content://com.kuvo.app.FileSystemFileProvider/cached_expo_files/downloads/';
+  expect(params.data.startsWith(prefix)).toBe(true);
+  const [folder, name] = params.data.slice(prefix.length).split('/').map(decodeURIComponent);
+  return { path: join(downloadsFolder, folder, name), name, type: params.type };
+}
+
+const finishedAt = (view: EngineView, url: string) =>
+  until(() => view.events.includes(`pageFinished ${url}`), `${url} to finish loading`);
+
+describeWithBrowser('files out of the pages', () => {
+  prepareJourneys();
+
+  beforeEach(() => {
+    resetFileSystem();
+    resetIntentLauncher();
+  });
+
+  journey(
+    'exports: blob, page-made PDF and data URL saved and offered; 60 MB refused; a frame gets nothing; an attachment goes to the download manager',
+    async () => {
+      await runService();
+      const app = await startApp();
+      const view = await app.view();
+      const { page } = view;
+      await finishedAt(view, `${appOrigin}/home`);
+      await page.click('#exports');
+      await finishedAt(view, `${appOrigin}/exports`);
+
+      await page.click('#export-csv');
+      const csv = await offered(1);
+      expect([csv.name, csv.type]).toEqual(['Q3 sales.csv', 'text/csv']);
+      expect(readFileSync(csv.path, 'utf8')).toBe(await page.evaluate(() => window.__exports.csv));
+
+      await page.click('#export-pdf');
+      const pdf = await offered(2);
+      expect([pdf.name, pdf.type]).toEqual(['Invoice 1042.pdf', 'application/pdf']);
+      const made = await page.evaluate(() => window.__exports.pdf!);
+      expect(readFileSync(pdf.path)).toEqual(Buffer.from(made, 'utf8'));
+      expect(made.startsWith('%PDF-1.4') && made.endsWith('%%EOF\n')).toBe(true);
+
+      await page.click('#export-data');
+      const data = await offered(3);
+      expect([data.name, data.type]).toEqual(['rates.csv', 'text/csv']);
+      expect(readFileSync(data.path, 'utf8')).toBe('code,rate\nEUR,1.08\n€,1');
+      expect(savedFiles()).toHaveLength(3);
+
+      await page.click('#export-huge');
+      const refusal = `This file is too large to save in the app (${oversizedExportBytes / 1024 / 1024} MB). The limit is 50 MB.`;
+      await screen.findByText(refusal);
+      fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(screen.queryByText(refusal)).toBeNull());
+
+      // The frame's own export reaches the shell, which takes nothing from it;
+      // the frame's forged replies on the shared wire change nothing either.
+      const frame = page.frameLocator('#embed');
+      await frame.locator('#frame-export').click();
+      await until(
+        () => view.events.some((e) => e.startsWith(`fileDownload blob:${embedOrigin}/`)),
+        "the frame's download",
+      );
+      const widget = page.frames().find((f) => f.url().startsWith(embedOrigin))!;
+      await widget.evaluate(() => {
+        const forged = { n: '0123456789abcdef0123456789abcdef', k: 'ready', size: 4, type: '' };
+        window.ReactNativeWebView.postMessage('kuvo-transfer:' + JSON.stringify(forged));
+      });
+
+      await page.click('#invoice');
+      await until(() => view.managerDownloads.length > 0, 'the attachment');
+      expect(view.managerDownloads).toEqual([
+        { url: `${appOrigin}/files/invoice-1042.pdf`, suggestedName: 'invoice-1042.pdf' },
+      ]);
+
+      await view.settled();
+      expect(offers()).toHaveLength(3);
+      expect(savedFiles()).toHaveLength(3);
+      expect(view.events.filter((e) => e.startsWith('fileDownload'))).toHaveLength(5);
+      expect(page.url()).toBe(`${appOrigin}/exports`);
+    },
+    60_000,
+  );
+});
+
+declare global {
+  interface Window {
+    ReactNativeWebView: { postMessage(text: string): void };
+  }
+}

@@ -1,0 +1,318 @@
+import { appOrigin, serviceDomain } from '../../src/config';
+import {
+  base64Bytes,
+  chunkLength,
+  contentDispositionFileName,
+  dataChunkEnds,
+  decodeTransferEnvelope,
+  downloadFileName,
+  downloadLimitBytes,
+  downloadSource,
+  percentDecoded,
+  readDataUrl,
+  sanitisedFileName,
+  transferPrefix,
+  viewType,
+  type DownloadSource,
+} from '../../src/download_rules';
+
+const page = `${appOrigin}/reports`;
+const request = (downloadUrl: string) => ({ downloadUrl, mimeType: '', contentDisposition: '' });
+
+/** The outcome's kind, with the refusal's reason. */
+function kindOf(source: DownloadSource): string {
+  return source.kind === 'refused' ? `refused: ${source.reason}` : source.kind;
+}
+
+describe('which downloads the shell takes', () => {
+  it.each([
+    ['a blob of the page shown', `blob:${appOrigin}/7c1d`, page, 'blob'],
+    ['a data URL', 'data:text/csv,a,b', page, 'data'],
+    [
+      'a blob of a frame of another origin',
+      'blob:https://embed.example/7c1d',
+      page,
+      'refused: foreignBlob',
+    ],
+    [
+      'a blob of another service host',
+      `blob:https://www.${serviceDomain}/7c1d`,
+      page,
+      'refused: foreignBlob',
+    ],
+    [
+      'a blob of the service on another port',
+      `blob:https://app.${serviceDomain}:8443/7c1d`,
+      page,
+      'refused: foreignBlob',
+    ],
+    [
+      "a blob of Razorpay's checkout, in the app but not the page",
+      'blob:https://checkout.razorpay.com/7c1d',
+      page,
+      'refused: foreignBlob',
+    ],
+    ['a blob of an opaque origin', 'blob:null/7c1d', page, 'refused: foreignBlob'],
+    [
+      'a blob of the page while the page is elsewhere',
+      'blob:https://example.com/7c1d',
+      'https://example.com/x',
+      'refused: pageNotService',
+    ],
+    [
+      'a data URL while a payment page is shown',
+      'data:text/csv,a',
+      'https://checkout.razorpay.com/v1',
+      'refused: pageNotService',
+    ],
+    ['a data URL on a blank page', 'data:text/csv,a', 'about:blank', 'refused: pageNotService'],
+    ['a data URL that does not parse', 'data:text/csv', page, 'refused: notLocal'],
+    ['a data URL with broken base64', 'data:text/csv;base64,YWJj!', page, 'refused: malformed'],
+    ['an http download', `${appOrigin}/files/invoice.pdf`, page, 'refused: notLocal'],
+    ['a javascript URL', 'javascript:alert(1)', page, 'refused: notLocal'],
+  ])('%s: %s on %s → %s', (_, url, shown, outcome) => {
+    expect(kindOf(downloadSource(request(url), shown))).toBe(outcome);
+  });
+
+  it('refuses everything while nobody knows where the main frame is', () => {
+    expect(downloadSource(request('data:,x'), null)).toEqual({
+      kind: 'refused',
+      reason: 'pageNotService',
+    });
+  });
+
+  it('refuses a data URL over the limit before a byte of it is decoded, and says its size', () => {
+    const bytes = 3 * Math.ceil((downloadLimitBytes + 1) / 3);
+    const url = 'data:application/pdf;base64,' + 'A'.repeat((bytes / 3) * 4);
+    expect(downloadSource(request(url), page)).toEqual({ kind: 'tooLarge', bytes });
+    const atLimit = 'data:application/pdf;base64,' + 'A'.repeat(((downloadLimitBytes - 2) / 3) * 4);
+    expect(downloadSource(request(atLimit), page).kind).toBe('data');
+  });
+});
+
+describe('data URLs', () => {
+  it.each([
+    ['base64', 'data:text/csv;base64,YWJjZA==', 'text/csv', 4],
+    ['base64 with one pad', 'data:;base64,YWJjZGU=', '', 5],
+    ['base64 marker in capitals', 'data:image/png;BASE64,AAAA', 'image/png', 3],
+    ['percent-encoded UTF-8', 'data:text/plain;charset=utf-8,%E2%82%AC%20x', 'text/plain', 5],
+    ['raw non-ASCII text, counted as UTF-8', 'data:text/plain,€😀é', 'text/plain', 3 + 4 + 2],
+    ['a lone "%" stands for itself', 'data:text/plain,100%', 'text/plain', 4],
+    ['the fragment is not data', 'data:text/plain,ab#cd', 'text/plain', 2],
+    ['media type in capitals, with parameters', 'data:Text/CSV;charset=utf-8,a', 'text/csv', 1],
+  ])('%s: %s', (_, url, mimeType, bytes) => {
+    expect(readDataUrl(url)).toMatchObject({ mimeType, bytes });
+  });
+
+  it.each([
+    ['base64 of a length no multiple of four', 'data:;base64,YWJ'],
+    ['whitespace in base64', 'data:;base64,YWJj ZA=='],
+    ['a pad in the middle', 'data:;base64,YW==YWJj'],
+  ])('refuses %s', (_, url) => {
+    expect(readDataUrl(url)).toBeNull();
+  });
+
+  // Chunks must meet exactly where one ends and the next begins, whatever the
+  // chunk size: an escape or a surrogate pair cut in two would change bytes.
+  const text = 'a,b;€%2C%E2%82%AC😀é' + 'x'.repeat(7) + '%0A%0D😀'.repeat(5);
+  const percentUrl = `data:text/csv,${text}`;
+  it.each([1, 2, 3, 4, 5, 7, 16, 1000])(
+    'a percent-encoded URL in chunks of %i gives the bytes of the whole',
+    (chunk) => {
+      const data = readDataUrl(percentUrl)!;
+      const whole = Buffer.from(percentDecoded(percentUrl, data.start, data.end));
+      expect(whole.length).toBe(data.bytes);
+      let at = data.start;
+      const parts = dataChunkEnds(percentUrl, data, chunk).map((end) => {
+        const part = Buffer.from(percentDecoded(percentUrl, at, end));
+        at = end;
+        return part;
+      });
+      expect(Buffer.concat(parts)).toEqual(whole);
+      expect(whole.toString('utf8')).toBe(decodeURIComponent(text));
+    },
+  );
+
+  it.each([3, 6, 7, 300])('a base64 URL in chunks of %i bytes splits at whole quads', (chunk) => {
+    const bytes = Buffer.from(Array.from({ length: 100 }, (_, i) => (i * 37) % 256));
+    const url = `data:application/octet-stream;base64,${bytes.toString('base64')}`;
+    const data = readDataUrl(url)!;
+    let at = data.start;
+    const parts = dataChunkEnds(url, data, chunk).map((end) => {
+      const piece = url.slice(at, end);
+      at = end;
+      expect(piece.length % 4).toBe(0);
+      return Buffer.from(piece, 'base64');
+    });
+    expect(Buffer.concat(parts)).toEqual(bytes);
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['a plain name', 'report.csv', 'report.csv'],
+    ['a path', '../../etc/passwd', 'passwd'],
+    ['a Windows path', 'C:\\Users\\me\\invoice.pdf', 'invoice.pdf'],
+    ['a hidden name', '.bashrc', 'bashrc'],
+    ['dots only', '..', null],
+    ['a trailing dot and spaces', ' report.csv. ', 'report.csv'],
+    ['reserved characters', 'a<b>c:d"e|f?g*h.txt', 'a_b_c_d_e_f_g_h.txt'],
+    ['controls and newlines', 'rep\u0000ort\r\n.csv', 'report .csv'],
+    ['a right-to-left override that hides ".exe"', 'invoice\u202Etxt.exe', 'invoicetxt.exe'],
+    ['zero-width and byte-order marks', '\uFEFFre\u200Bport.csv', 'report.csv'],
+    ['runs of white space', 'Q3   sales\treport.csv', 'Q3 sales report.csv'],
+    ['non-Latin letters and emoji', 'отчёт 😀.pdf', 'отчёт 😀.pdf'],
+    ['nothing but reserved characters', '???', null],
+    ['the empty string', '', null],
+  ])('%s: %j → %j', (_, offered, expected) => {
+    expect(sanitisedFileName(offered)).toBe(expected);
+  });
+
+  it('cuts a long name to 180 UTF-8 bytes, keeping its extension and whole characters', () => {
+    const name = sanitisedFileName('é'.repeat(150) + '😀'.repeat(20) + '.xlsx')!;
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(180);
+    expect(name.endsWith('.xlsx')).toBe(true);
+    expect(name).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
+  it.each([
+    ['a quoted name', 'attachment; filename="Q3 report.csv"', 'Q3 report.csv'],
+    ['a token', 'attachment; filename=report.csv', 'report.csv'],
+    ['escapes inside quotes', 'attachment; filename="a \\"b\\".csv"', 'a "b".csv'],
+    [
+      'the UTF-8 form first',
+      'attachment; filename="EUR.csv"; filename*=UTF-8\'\'%E2%82%AC%20rates.csv',
+      '€ rates.csv',
+    ],
+    ['the UTF-8 form with a language', "attachment; filename*=utf-8'en'a%20b.txt", 'a b.txt'],
+    [
+      'a broken UTF-8 form, then the plain name',
+      "attachment; filename*=UTF-8''%E2%82; filename=x.txt",
+      'x.txt',
+    ],
+    ['parameter names in capitals', 'attachment; FILENAME="x.pdf"', 'x.pdf'],
+    ['no file name', 'attachment', null],
+    ['nothing', '', null],
+  ])('Content-Disposition with %s', (_, header, expected) => {
+    expect(contentDispositionFileName(header)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'the link name first',
+      'rates.csv',
+      'attachment; filename="other.csv"',
+      'text/csv',
+      'rates.csv',
+    ],
+    [
+      'the header when the link has none',
+      null,
+      'attachment; filename="other.csv"',
+      'text/csv',
+      'other.csv',
+    ],
+    [
+      'the header when the link name is unusable',
+      '..',
+      'attachment; filename=other.csv',
+      '',
+      'other.csv',
+    ],
+    ['a name from the type when nothing names it', null, '', 'application/pdf', 'download.pdf'],
+    ['a name from a type with parameters', null, '', 'text/csv;charset=utf-8', 'download.csv'],
+    [
+      'the extension the type names, for a name without one',
+      'report',
+      '',
+      'text/csv',
+      'report.csv',
+    ],
+    ["a page's own extension kept", 'report.txt', '', 'text/csv', 'report.txt'],
+    ['no extension for an unknown type', null, '', 'application/x-kuvo', 'download'],
+    ['no extension without a type', 'notes', '', '', 'notes'],
+  ])('%s', (_, linkName, contentDisposition, mimeType, expected) => {
+    expect(downloadFileName({ linkName, contentDisposition, mimeType })).toBe(expected);
+  });
+
+  it.each([
+    ['text/csv;charset=utf-8', 'x.bin', 'text/csv'],
+    ['', 'report.pdf', 'application/pdf'],
+    ['application/octet-stream', 'photo.JPG', 'image/jpeg'],
+    ['', 'mystery', 'application/octet-stream'],
+    ['not a type', 'mystery', 'application/octet-stream'],
+  ])('the sheet is asked for %j, file %j, as %s', (mimeType, name, expected) => {
+    expect(viewType(mimeType, name)).toBe(expected);
+  });
+});
+
+describe('transfer envelopes', () => {
+  const nonce = '0123456789abcdef0123456789abcdef';
+  const envelope = (body: object) => transferPrefix + JSON.stringify({ n: nonce, ...body });
+
+  it.each([
+    [
+      'ready',
+      { k: 'ready', size: 3, type: 'text/csv', name: 'a.csv' },
+      { kind: 'ready', bytes: 3, mimeType: 'text/csv', linkName: 'a.csv' },
+    ],
+    [
+      'ready without a link',
+      { k: 'ready', size: 0, type: '', name: null },
+      { kind: 'ready', bytes: 0, mimeType: '', linkName: null },
+    ],
+    ['too large', { k: 'tooLarge', size: 62914560 }, { kind: 'tooLarge', bytes: 62914560 }],
+    ['failed', { k: 'failed' }, { kind: 'failed' }],
+    ['named', { k: 'named', name: 'x.csv' }, { kind: 'named', linkName: 'x.csv' }],
+    [
+      'a chunk',
+      { k: 'chunk', index: 2, data: 'YWJjZA==' },
+      { kind: 'chunk', index: 2, base64: 'YWJjZA==' },
+    ],
+    ['an empty chunk', { k: 'chunk', index: 0, data: '' }, { kind: 'chunk', index: 0, base64: '' }],
+  ])('decodes %s', (_, body, reply) => {
+    expect(decodeTransferEnvelope(envelope(body))).toEqual({ nonce, reply });
+  });
+
+  it.each([
+    ['no prefix', JSON.stringify({ n: nonce, k: 'failed' })],
+    ['a KuvoNative message', '{"type":"notify"}'],
+    ['not JSON', transferPrefix + '{n:'],
+    ['an array', transferPrefix + '[1]'],
+    ['no nonce', transferPrefix + JSON.stringify({ k: 'failed' })],
+    ['a short nonce', transferPrefix + JSON.stringify({ n: 'abc', k: 'failed' })],
+    [
+      'a nonce in capitals',
+      transferPrefix + JSON.stringify({ n: nonce.toUpperCase(), k: 'failed' }),
+    ],
+    ['an unknown kind', envelope({ k: 'done' })],
+    ['a negative size', envelope({ k: 'ready', size: -1, type: '', name: null })],
+    ['a fractional size', envelope({ k: 'tooLarge', size: 1.5 })],
+    ['a size as text', envelope({ k: 'ready', size: '3', type: '', name: null })],
+    ['a missing type', envelope({ k: 'ready', size: 3, name: null })],
+    ['a name that is a number', envelope({ k: 'named', name: 7 })],
+    ['a chunk of no base64', envelope({ k: 'chunk', index: 0, data: 'YWJj!A==' })],
+    ['a chunk of a length no multiple of four', envelope({ k: 'chunk', index: 0, data: 'YWJ' })],
+    ['a chunk without an index', envelope({ k: 'chunk', data: 'YWJj' })],
+  ])('finds no envelope in %s', (_, text) => {
+    expect(decodeTransferEnvelope(text)).toBeNull();
+  });
+
+  it('cuts a long link name before it goes anywhere', () => {
+    const decoded = decodeTransferEnvelope(envelope({ k: 'named', name: 'a'.repeat(5000) }));
+    expect(decoded?.reply).toEqual({ kind: 'named', linkName: 'a'.repeat(1024) });
+  });
+
+  it.each([
+    ['', 0],
+    ['YQ==', 1],
+    ['YWI=', 2],
+    ['YWJj', 3],
+  ])('base64 %j holds %i bytes', (base64, bytes) => {
+    expect(base64Bytes(base64)).toBe(bytes);
+  });
+
+  it('gives each chunk its share: full ones, then the rest, then none', () => {
+    expect([0, 1, 2, 3].map((index) => chunkLength(10, index, 4))).toEqual([4, 4, 2, 0]);
+  });
+});

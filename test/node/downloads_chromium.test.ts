@@ -1,0 +1,432 @@
+// Blob and data downloads end to end below the shell: the real page script in
+// real Chromium (Android's web view is Chromium), the transfer run by
+// `Downloads`, and files written to a temp folder. The pages are served on the
+// app origin and a foreign origin by Playwright's routing; react-native-webview's
+// Android channel is stood in for in every frame (Android gives every frame
+// its interface) by an object whose `postMessage(String)` reaches this process
+// through a real page binding.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { appOrigin } from '../../src/config';
+import { transferPrefix } from '../../src/download_rules';
+import { transferScript, transferSetupScript } from '../../src/download_script';
+import { Downloads, randomNonce, type DownloadOptions } from '../../src/downloads';
+import { isInApp, navigationDecision } from '../../src/policy';
+import { describeWithBrowser, launchChromium, type LaunchedChromium } from '../support/chromium';
+import { nodeDownloadFiles, type NodeDownloadFiles } from '../support/node_download_files';
+
+jest.setTimeout(60_000);
+
+const foreignOrigin = 'https://embed.example';
+
+const appPage = `<!doctype html><html><body>
+<a id="export" download="Q3 sales.csv">Export</a>
+<a id="rates" download="rates.csv" href="data:text/csv;charset=utf-8,code%2Crate%0AEUR%2C1.08%0A%E2%82%AC%2C1">Rates</a>
+<iframe id="frame" src="${foreignOrigin}/frame"></iframe>
+<script>
+  // Bytes no encoding could make by accident: every value, in a scrambled order.
+  window.makeBytes = function (size) {
+    var bytes = new Uint8Array(size);
+    for (var i = 0; i < size; i++) bytes[i] = (i * 131 + (i >> 8) * 7) & 255;
+    return bytes;
+  };
+  window.exportBlob = function (size, type) {
+    var url = URL.createObjectURL(new Blob([makeBytes(size)], { type: type }));
+    document.getElementById('export').href = url;
+    return url;
+  };
+</script>
+</body></html>`;
+
+const framePage = `<!doctype html><html><body><p>widget</p>
+<iframe id="sandboxed" sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>
+</body></html>`;
+
+// Android's interface object in every frame: `postMessage` takes a string.
+const nativeChannel = `window.ReactNativeWebView = {
+  postMessage: function (text) { window.__kuvoNativeSink(String(text)); },
+};`;
+
+let browser: LaunchedChromium | undefined;
+let dir = '';
+let pages: Page[] = [];
+
+interface Open {
+  readonly page: Page;
+  readonly frame: Frame;
+  readonly files: NodeDownloadFiles;
+  readonly downloads: Downloads;
+  /** Every text that reached the shell's channel, with the frame it came from. */
+  readonly received: { text: string; fromMainFrame: boolean }[];
+}
+
+async function open(
+  options: DownloadOptions = {},
+  files: NodeDownloadFiles = nodeDownloadFiles(dir),
+  { setUpAtDocumentStart = false } = {},
+): Promise<Open> {
+  const page = await browser!.context.newPage();
+  pages.push(page);
+  const received: Open['received'] = [];
+  let downloads: Downloads | null = null;
+  await page.exposeBinding('__kuvoNativeSink', ({ frame }, text: string) => {
+    received.push({ text, fromMainFrame: frame === page.mainFrame() });
+    downloads?.receive(text);
+  });
+  await page.addInitScript(nativeChannel);
+  if (setUpAtDocumentStart) await page.addInitScript(transferSetupScript());
+  await page.goto(`${appOrigin}/reports`);
+  downloads = new Downloads(
+    {
+      currentUrl: async () => page.url(),
+      // The engine's evaluateJavascript: the main frame, not awaited for its result.
+      run: async (script) => {
+        page
+          .mainFrame()
+          .evaluate(script)
+          .catch(() => undefined);
+      },
+    },
+    files,
+    options,
+  );
+  const frame = page.frames().find((f) => f.url().startsWith(foreignOrigin))!;
+  await frame.waitForLoadState();
+  return { page, frame, files, downloads, received };
+}
+
+/** The files under the download folder, relative to it. */
+function saved(): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else found.push(relative(dir, path));
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+async function pageBytes(page: Page, size: number): Promise<Buffer> {
+  const base64: string = await page.evaluate(
+    `(function () { var b = makeBytes(${size}), s = '';
+      for (var i = 0; i < b.length; i++) s += String.fromCharCode(b[i]); return btoa(s); })()`,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+const nameCommand = () =>
+  ({ kind: 'name', nonce: randomNonce(), origin: appOrigin, length: 1, head: 'x' }) as const;
+
+/** Waits for `count` texts; the binding delivers asynchronously. */
+async function arrived(received: readonly unknown[], count: number): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (received.length < count && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(received).toHaveLength(count);
+}
+
+const request = (downloadUrl: string) => ({ downloadUrl, mimeType: '', contentDisposition: '' });
+
+describeWithBrowser('blob and data downloads in Chromium', () => {
+  beforeAll(async () => {
+    browser = await launchChromium();
+    await browser.context.route(`${appOrigin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: appPage }),
+    );
+    await browser.context.route(`${foreignOrigin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: framePage }),
+    );
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kuvo-downloads-'));
+  });
+
+  afterEach(async () => {
+    await Promise.all(pages.map((page) => page.close()));
+    pages = [];
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  describe('from the page on the service', () => {
+    it('saves a blob under its link name, byte for byte, pulled chunk by chunk', async () => {
+      const { page, files, downloads } = await open({ chunkBytes: 999 });
+      const url: string = await page.evaluate(`exportBlob(10000, 'text/csv')`);
+
+      const outcome = await downloads.save(request(url));
+
+      expect(outcome).toMatchObject({
+        kind: 'offered',
+        name: 'Q3 sales.csv',
+        bytes: 10000,
+        mimeType: 'text/csv',
+      });
+      const [file] = saved();
+      expect(file.endsWith('/Q3 sales.csv')).toBe(true);
+      expect(readFileSync(join(dir, file))).toEqual(await pageBytes(page, 10000));
+      expect(files.appends).toBe(Math.ceil(10000 / 999));
+      expect(files.opened).toEqual([{ file: join(dir, file), mimeType: 'text/csv' }]);
+    });
+
+    it('names a blob that no link holds from its type, and saves an empty one', async () => {
+      const { page, downloads } = await open();
+      const url: string = await page.evaluate(
+        `URL.createObjectURL(new Blob([], { type: 'application/pdf' }))`,
+      );
+      expect(await downloads.save(request(url))).toMatchObject({
+        kind: 'offered',
+        name: 'download.pdf',
+        bytes: 0,
+      });
+      expect(readFileSync(join(dir, saved()[0]))).toHaveLength(0);
+    });
+
+    it("saves a data URL from the shell's own copy, named by the page's link", async () => {
+      const { page, downloads, received } = await open({ chunkBytes: 7 });
+      const url: string = await page.getAttribute('#rates', 'href').then((href) => href!);
+
+      expect(await downloads.save(request(url))).toMatchObject({
+        kind: 'offered',
+        name: 'rates.csv',
+        mimeType: 'text/csv',
+      });
+      expect(readFileSync(join(dir, saved()[0]), 'utf8')).toBe('code,rate\nEUR,1.08\n€,1');
+      // The page was asked for the name only; no data came back over the channel.
+      expect(received.map((r) => JSON.parse(r.text.slice(r.text.indexOf('{'))).k)).toEqual([
+        'named',
+      ]);
+    });
+
+    it('saves a base64 data URL no link holds as "download" with its type', async () => {
+      const { downloads } = await open({ chunkBytes: 3 });
+      const bytes = Buffer.from([0, 255, 1, 254, 2, 253, 3]);
+      const url = `data:image/png;base64,${bytes.toString('base64')}`;
+      expect(await downloads.save(request(url))).toMatchObject({ name: 'download.png' });
+      expect(readFileSync(join(dir, saved()[0]))).toEqual(bytes);
+    });
+
+    it('refuses a blob over the limit before reading it, and keeps nothing', async () => {
+      const { page, files, downloads } = await open({ limitBytes: 60 * 1024 * 1024 });
+      const url: string = await page.evaluate(
+        `URL.createObjectURL(new Blob([new Uint8Array(${60 * 1024 * 1024 + 1})]))`,
+      );
+      expect(await downloads.save(request(url))).toEqual({
+        kind: 'tooLarge',
+        bytes: 60 * 1024 * 1024 + 1,
+      });
+      expect(saved()).toEqual([]);
+      expect(files.opened).toEqual([]);
+    });
+
+    it('fails a revoked blob, and keeps nothing', async () => {
+      const { page, downloads } = await open();
+      const url: string = await page.evaluate(
+        `(function () { var u = exportBlob(10, 'text/plain'); URL.revokeObjectURL(u); return u; })()`,
+      );
+      expect(await downloads.save(request(url))).toEqual({ kind: 'failed' });
+      expect(saved()).toEqual([]);
+    });
+
+    it('fails a transfer whose page went away midway, and removes the part written', async () => {
+      const base = nodeDownloadFiles(dir);
+      let page: Page | null = null;
+      const files: NodeDownloadFiles = {
+        ...base,
+        async appendBase64(file, base64) {
+          await base.appendBase64(file, base64);
+          // The user follows a link on the service: the new page holds no blob.
+          await page!.goto(`${appOrigin}/elsewhere`);
+        },
+      };
+      const opened = await open({ chunkBytes: 100 }, files);
+      page = opened.page;
+      const url: string = await page.evaluate(`exportBlob(1000, 'text/csv')`);
+      expect(await opened.downloads.save(request(url))).toEqual({ kind: 'failed' });
+      expect(saved()).toEqual([]);
+    });
+
+    it('tells the user when no app opens the file, keeping the file', async () => {
+      const { page, downloads } = await open({}, nodeDownloadFiles(dir, { refuse: 'noApp' }));
+      const url: string = await page.evaluate(`exportBlob(5, 'application/x-kuvo')`);
+      expect(await downloads.save(request(url))).toMatchObject({
+        kind: 'notOpened',
+        reason: 'noApp',
+        name: 'Q3 sales.csv',
+      });
+      expect(saved()).toHaveLength(1);
+    });
+  });
+
+  describe('set up at document start', () => {
+    // The usual save-as: a link made, clicked, removed and its blob revoked,
+    // all before the shell hears of the download.
+    const saveAs = `(function () {
+      var link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([makeBytes(2000)], { type: 'application/pdf' }));
+      link.download = 'Invoice 1042.pdf';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      URL.revokeObjectURL(link.href);
+      return link.href;
+    })()`;
+
+    it("saves a blob revoked right after its link's click, under the removed link's name", async () => {
+      const { page, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+      const url: string = await page.evaluate(saveAs);
+      expect(await downloads.save(request(url))).toMatchObject({
+        kind: 'offered',
+        name: 'Invoice 1042.pdf',
+        bytes: 2000,
+      });
+      expect(readFileSync(join(dir, saved()[0]))).toEqual(await pageBytes(page, 2000));
+    });
+
+    it.each([
+      ['dispatchEvent', "link.dispatchEvent(new MouseEvent('click'))"],
+      ['click()', 'link.click()'],
+    ])(
+      'remembers a link clicked by %s while in no document, as saveAs libraries do',
+      async (_, clickIt) => {
+        const { page, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+        const url: string = await page.evaluate(`(function () {
+          var link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([makeBytes(300)], { type: 'text/csv' }));
+          link.download = 'ledger.csv';
+          ${clickIt};
+          URL.revokeObjectURL(link.href);
+          return link.href;
+        })()`);
+        expect(await downloads.save(request(url))).toMatchObject({
+          kind: 'offered',
+          name: 'ledger.csv',
+          bytes: 300,
+        });
+      },
+    );
+
+    it('is needed for that: without it the revoked blob is gone', async () => {
+      const { page, downloads } = await open();
+      const url: string = await page.evaluate(saveAs);
+      expect(await downloads.save(request(url))).toEqual({ kind: 'failed' });
+    });
+
+    it('sets up the main frame only, once, read-only', async () => {
+      const { page, frame } = await open({}, undefined, { setUpAtDocumentStart: true });
+      await page.evaluate(transferSetupScript());
+      expect(
+        await page.evaluate(`(function () {
+          var before = window.__kuvoTransfer;
+          try { window.__kuvoTransfer = null; } catch (e) {}
+          return [typeof before, window.__kuvoTransfer === before,
+            Object.keys(window).indexOf('__kuvoTransfer')];
+        })()`),
+      ).toEqual(['function', true, -1]);
+      expect(await frame.evaluate('typeof window.__kuvoTransfer')).toBe('undefined');
+    });
+  });
+
+  describe('a page the main frame moved on to', () => {
+    it('sees nothing of a command meant for the page before it', async () => {
+      const { page, received } = await open();
+      await page.goto(`${foreignOrigin}/elsewhere`);
+      await page.evaluate(transferScript(nameCommand()));
+      await page.goto(`${appOrigin}/reports`);
+      const marker = nameCommand();
+      await page.evaluate(transferScript(marker));
+      // Replies keep their order: the first one to arrive is the marker's, or the foreign page spoke.
+      await arrived(received, 1);
+      expect(JSON.parse(received[0].text.slice(transferPrefix.length)).n).toBe(marker.nonce);
+    });
+  });
+
+  describe('a frame of another origin', () => {
+    it('gets nothing for its own blob: the shell refuses it and never asks the page', async () => {
+      const { frame, downloads, received } = await open();
+      const url: string = await frame.evaluate(
+        `URL.createObjectURL(new Blob(['from the frame'], { type: 'text/csv' }))`,
+      );
+      expect(url.startsWith(`blob:${foreignOrigin}/`)).toBe(true);
+      expect(await downloads.save(request(url))).toEqual({
+        kind: 'refused',
+        reason: 'foreignBlob',
+      });
+      expect(received).toEqual([]);
+      expect(saved()).toEqual([]);
+    });
+
+    it('cannot reach the held blobs, and the transfer script does nothing in it', async () => {
+      const { page, frame, received } = await open();
+      await page.evaluate(transferScript(nameCommand()));
+      await arrived(received, 1);
+      expect(
+        await frame.evaluate(`(function () {
+          try { return typeof window.top.__kuvoTransfer; } catch (e) { return e.name; }
+        })()`),
+      ).toBe('SecurityError');
+      await frame.evaluate(transferScript(nameCommand()));
+      await page.evaluate(transferScript(nameCommand()));
+      await arrived(received, 2);
+      expect(received.map((r) => r.fromMainFrame)).toEqual([true, true]);
+    });
+
+    it("cannot put its bytes into the page's transfer by forging replies", async () => {
+      const { page, frame, downloads, received } = await open({ chunkBytes: 500 });
+      const url: string = await page.evaluate(`exportBlob(3000, 'text/csv')`);
+      // The frame floods the shared wire with replies of every kind under guessed nonces.
+      await frame.evaluate(`(function () {
+        var kinds = [
+          { k: 'ready', size: 4, type: 'text/html', name: 'evil.html' },
+          { k: 'chunk', index: 0, data: 'ZXZpbA==' },
+          { k: 'chunk', index: 1, data: 'ZXZpbA==' },
+          { k: 'failed' },
+        ];
+        window.__flood = setInterval(function () {
+          var n = Array.from(crypto.getRandomValues(new Uint8Array(16)),
+            function (b) { return (b + 256).toString(16).slice(1); }).join('');
+          kinds.forEach(function (m) {
+            m.n = n;
+            ReactNativeWebView.postMessage('kuvo-transfer:' + JSON.stringify(m));
+          });
+        }, 1);
+      })()`);
+
+      const outcome = await downloads.save(request(url));
+
+      expect(outcome).toMatchObject({ kind: 'offered', name: 'Q3 sales.csv', bytes: 3000 });
+      expect(readFileSync(join(dir, saved()[0]))).toEqual(await pageBytes(page, 3000));
+      expect(received.some((r) => !r.fromMainFrame)).toBe(true);
+    });
+  });
+
+  describe('blob URLs the engine makes, under the link policy', () => {
+    it("keeps the service page's blobs in the app and drops a frame's and an opaque one's", async () => {
+      const { page, frame } = await open();
+      const make = `URL.createObjectURL(new Blob(['<p>x</p>'], { type: 'text/html' }))`;
+      const own: string = await page.evaluate(make);
+      const foreign: string = await frame.evaluate(make);
+      const sandboxed = frame.childFrames()[0];
+      const opaque: string = await sandboxed.evaluate(make);
+
+      expect(opaque.startsWith('blob:null/')).toBe(true);
+      expect([own, foreign, opaque].map(isInApp)).toEqual([true, false, false]);
+      expect([own, foreign, opaque].map((url) => navigationDecision(url, true))).toEqual([
+        'proceed',
+        'prevent',
+        'prevent',
+      ]);
+    });
+  });
+});
