@@ -11,6 +11,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import appConfig, { versionCodeFor } from '../app.config';
 import { isNewer, parseManifest } from '../src/updater';
 
 export const manifestName = 'latest.json';
@@ -83,7 +84,8 @@ async function checkPackage(apk: string): Promise<void> {
   try {
     const head = Buffer.alloc(zipMagic.length);
     await handle.read(head, 0, head.length, 0);
-    if (!head.equals(zipMagic)) throw new ReleaseRefusal(`${apk} is not an APK (not a zip archive)`);
+    if (!head.equals(zipMagic))
+      throw new ReleaseRefusal(`${apk} is not an APK (not a zip archive)`);
   } finally {
     await handle.close();
   }
@@ -235,10 +237,9 @@ export async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   // The version a build of this checkout carries (versionName, and the version code from it).
-  const appConfig = (await import('../app.config')) as typeof import('../app.config');
-  const version = appConfig.default.version;
+  const version = appConfig.version;
   if (typeof version !== 'string') throw new ReleaseRefusal('app.config.ts has no version');
-  const versionCode = appConfig.versionCodeFor(version);
+  const versionCode = versionCodeFor(version);
   try {
     const outcome = await releaseManifest({ ...args, version });
     const { name, sha256, bytes } = outcome.manifest.files.android;

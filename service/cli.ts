@@ -149,7 +149,12 @@ export async function main(argv: readonly string[]): Promise<void> {
       : (r) => console.log(`${r.method} ${r.host}${r.path}  [${r.userAgent ?? 'no user agent'}]`),
   });
   const { update } = service;
-  const desktop = desktopAccess(service.domain, service.port, certificate.certFile, certificate.cert);
+  const desktop = desktopAccess(
+    service.domain,
+    service.port,
+    certificate.certFile,
+    certificate.cert,
+  );
   const served = options.downloads
     ? `the folder ${options.downloads}`
     : `version ${update.version}, digest ${update.digest}, download ${update.download}`;

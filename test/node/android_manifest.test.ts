@@ -337,6 +337,8 @@ describe('release signing in the prebuilt project', () => {
 });
 
 describe('the release signing plugin', () => {
+  // The plugin is CommonJS, as Expo loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { withReleaseSigningGradle } = require('../../plugins/with_release_signing.js') as {
     withReleaseSigningGradle: (contents: string) => string;
   };
@@ -360,6 +362,8 @@ describe('the release signing plugin', () => {
       '}',
       '',
     ].join('\n');
-    expect(() => withReleaseSigningGradle(unknown)).toThrow(/signingConfig signingConfigs.*prebuild stops/);
+    expect(() => withReleaseSigningGradle(unknown)).toThrow(
+      /signingConfig signingConfigs.*prebuild stops/,
+    );
   });
 });
