@@ -242,15 +242,25 @@ function gradleRun(
   environment.KUVO_STUB_PROPERTIES = Object.entries(settings.properties ?? {})
     .map(([name, value]) => `${name}=${value}`)
     .join('\n');
-  const output = execFileSync(
-    'groovy',
-    [
-      path.join(__dirname, 'gradle_stub.groovy'),
-      path.join(work, 'android/app/build.gradle'),
-      ...tasks,
-    ],
-    { env: environment, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  let output: string;
+  try {
+    output = execFileSync(
+      'groovy',
+      [
+        path.join(__dirname, 'gradle_stub.groovy'),
+        path.join(work, 'android/app/build.gradle'),
+        ...tasks,
+      ],
+      { env: environment, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(
+        'Groovy not found: apt-get install -y groovy (it evaluates build.gradle here)',
+      );
+    }
+    throw error;
+  }
   return JSON.parse(output.trim().split('\n').pop() ?? '') as GradleRun;
 }
 
