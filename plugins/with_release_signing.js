@@ -44,9 +44,13 @@ const releaseSigningConfig = `
 // build that would sign a release package stops, and before any task runs.
 const releaseGuard = `
 ${marker}: a release package is signed with the upload key or not made at all.
+// The tasks of the Android Gradle Plugin that sign a release APK or bundle (not
+// packageReleaseResources and the like, which a release compile or lint needs).
+def kuvoReleaseSigningTasks = ['packageRelease', 'packageReleaseBundle', 'signReleaseBundle',
+                               'packageReleaseUniversalApk', 'validateSigningRelease']
 gradle.taskGraph.whenReady { graph ->
     def signsRelease = graph.allTasks.any { task ->
-        task.project == project && task.name ==~ /(package|sign)Release.*/
+        task.project == project && task.name in kuvoReleaseSigningTasks
     }
     if (!signsRelease) return
     def signing = android.buildTypes.release.signingConfig

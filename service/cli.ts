@@ -2,6 +2,7 @@
 // default to the app's own build settings, so one pair of variables points
 // both the service and a dev build at the same place.
 import { createHash, createPublicKey } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { keptCertificate } from './certificate';
@@ -88,6 +89,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
         options.update.download = oneOf<DownloadSwitch>(value, ['ok', 'fail'], flag);
         break;
       case '--downloads':
+        if (!existsSync(join(value, 'latest.json'))) {
+          fail(`--downloads ${value} has no latest.json (npm run release:manifest writes one)`);
+        }
         options.downloads = value;
         break;
       case '--cert-dir':

@@ -309,7 +309,7 @@ describe('release signing in the prebuilt project', () => {
       'KUVO_UPLOAD_KEY_PASSWORD not set',
     ],
     [
-      ['packageRelease'],
+      ['packageReleaseUniversalApk'],
       { ...uploadKey, KUVO_UPLOAD_STORE_FILE: 'nowhere.jks' },
       'nowhere.jks is not a file',
     ],
@@ -327,7 +327,7 @@ describe('release signing in the prebuilt project', () => {
   it.each([
     [['assembleDebug', 'packageDebug', 'installDebug']],
     [['tasks']],
-    [['compileReleaseKotlin', 'lintRelease']],
+    [['compileReleaseKotlin', 'packageReleaseResources', 'lintVitalAnalyzeRelease']],
   ])('lets %j run without the upload key', (tasks) => {
     expect(gradleRun(tasks).failure).toBeNull();
   });
