@@ -59,7 +59,6 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     // The browser sign-in returns through kuvo://auth/callback.
     intentFilters: [
@@ -77,6 +76,8 @@ const config: ExpoConfig = {
     'expo-system-ui',
     './plugins/with_debug_network_security',
     './plugins/with_release_signing',
+    // Web page downloads on Android 9 and older need storage access; nothing later does.
+    './plugins/with_legacy_download_storage',
     [
       'expo-splash-screen',
       { backgroundColor: background, image: './assets/icon/kuvo-mark.png', imageWidth: 72 },

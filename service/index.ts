@@ -197,6 +197,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.home({ embedOrigin, domain, signedIn }));
       return;
     }
+    if (path === '/board' || path.startsWith('/board/')) {
+      send(response, 200, pages.board());
+      return;
+    }
     const pageNumber = /^\/page\/([1-9][0-9]?)$/.exec(path);
     if (pageNumber) {
       send(response, 200, pages.inAppPage(Number(pageNumber[1])));

@@ -47,6 +47,7 @@ export function home({ embedOrigin, domain, signedIn }: HomeLinks): string {
     `<h1 id="title">Kuvo home</h1>
 <p id="session">${signedIn ? 'Signed in' : 'Signed out'}</p>
 <a id="in-app" href="/page/1">Workers (in-app page)</a>
+<a id="board" href="/board">Board (a single-page view)</a>
 <a id="external" href="https://elsewhere.example/docs">Docs (external site)</a>
 <a id="google" href="https://accounts.google.com/o/oauth2/v2/auth?client_id=kuvo-web&amp;response_type=code&amp;scope=openid">Continue with Google</a>
 <a id="mail" href="mailto:help@${escapeHtml(domain)}">Mail us</a>
@@ -66,6 +67,34 @@ export function inAppPage(n: number): string {
     `<h1 id="title">Page ${n}</h1>
 <a id="next" href="/page/${n + 1}">Page ${n + 1}</a>
 <a id="home" href="/home">Home</a>`,
+  );
+}
+
+/**
+ * A single-page view, as the web application's own pages are: its buttons and
+ * its fragment link add history entries within the document (no request), so
+ * Back walks through them without a page load. Every path under /board serves
+ * it, so a reload lands on the same view.
+ */
+export function board(): string {
+  return document(
+    'Board',
+    `<h1 id="title">Board</h1>
+<p id="view">overview</p>
+<button id="open-a" onclick="show('/board/a')">Card A</button>
+<button id="open-b" onclick="show('/board/b')">Card B</button>
+<a id="details" href="#details">Details</a>
+<a id="external" href="https://elsewhere.example/docs">Docs (external site)</a>
+<a id="in-app" href="/page/1">Workers (in-app page)</a>
+<script>
+  function show(path) {
+    history.pushState({}, '', path);
+    document.getElementById('view').textContent = path;
+  }
+  window.addEventListener('popstate', function () {
+    document.getElementById('view').textContent = location.pathname;
+  });
+</script>`,
   );
 }
 

@@ -3,14 +3,15 @@ import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BannerArea, BannerMessenger } from './banner';
-import { bridgeScript, channelName, decodeWebMessage } from './bridge';
+import { bridgeScript, channelName, channelShim, decodeWebMessage } from './bridge';
 import { appUri } from './config';
 import type { DesktopSettings } from './desktop/settings';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
+import { HandledLaunchLinks, parseDeepLink, type DeepLink } from './launch_links';
 import { layersFor, type ShellFields } from './layers';
 import { OfflineView } from './offline_view';
 import { Column, Mark, Overlay, overlayStyles } from './overlay';
-import { deepLinks, type DeepLinkSource, type Subscription } from './platform/deep_links';
+import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
 import { openExternal } from './platform/launcher';
 import { installedVersion } from './platform/package_info';
 import {
@@ -48,11 +49,16 @@ export function AppShell(props: AppShellProps) {
 // permission answers, installation. Each has its own outcome already.
 const dropped = (): void => undefined;
 
+/** The process's links, read with the link policy's parser. */
+const processLinks: DeepLinkSource<DeepLink> = deepLinkSource(parseDeepLink);
+
 export class _AppShellState extends Component<AppShellProps, ShellFields> {
   /** The one web view controller; created before the first build, never replaced. */
   readonly _web: WebViewController;
-  readonly _links: DeepLinkSource = deepLinks;
+  readonly _links: DeepLinkSource<DeepLink> = processLinks;
   readonly _handoff: HandoffStore;
+  /** The launch link handled last, remembered across mounts and processes. */
+  readonly _launchLinks: HandledLaunchLinks;
   readonly _messenger = new BannerMessenger();
   // One element for the life of the shell: composing again neither recreates
   // nor re-renders the web view.
@@ -61,6 +67,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   _lastInAppUrl: string = appUri('/home');
   _updatesStarted = false;
   _announcedVersion: string | null = null;
+  /** A handoff has loaded a page into the view: the set-up must not load the home page over it. */
+  _handoffLoaded = false;
 
   // The displayed fields, readable at once by the handlers; `state` mirrors
   // them for rendering.
@@ -77,6 +85,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     super(props);
     this.state = { ...this._fields };
     this._handoff = new HandoffStore(async () => props.settings.prefs);
+    this._launchLinks = new HandledLaunchLinks(props.settings.prefs);
     this._web = new WebViewController(this._onPermission);
     this._webView = <WebViewHost controller={this._web} />;
   }
@@ -119,7 +128,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     await web.setMediaPlaybackRequiresUserGesture(false);
     await web.setJavaScriptMode('unrestricted');
     await web.setBackgroundColor(palette.background);
-    await web.addJavaScriptChannel(channelName, (text) => this._onWebMessage(text));
+    await web.addJavaScriptChannel(channelName, (text) => this._onWebMessage(text), channelShim());
     await web.setUserAgent(await this._userAgent());
     await web.setNavigationHandlers({
       onNavigationRequest: (request) => this._onNavigation(request),
@@ -138,14 +147,23 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (!this._mounted) return;
     // Subscribe before asking for the launch link, so that no link falls between the two.
     this._linkSubscription = this._links.subscribe((link) => {
-      this._onDeepLink(link).catch(dropped);
+      this._onDeepLink(link.uri).catch(dropped);
     });
     const launchLink = await this._links.launchLink();
     // Gone meanwhile: taking the one-time verifier now would only waste it.
     if (!this._mounted) return;
-    if (launchLink !== null && isHandoffCallback(launchLink)) {
+    // The system answers the same launch link after every recreation of the
+    // activity and every relaunch from Recents; it completes one handoff, once.
+    const callback =
+      launchLink !== null &&
+      isHandoffCallback(launchLink.uri) &&
+      this._launchLinks.claim(launchLink.text);
+    // A callback that came in while the launch link was awaited has loaded its
+    // page already: neither the home page nor the older launch link replaces it.
+    if (this._handoffLoaded) return;
+    if (callback) {
       // The handoff's page is the first page; the home page is not loaded.
-      await this._onDeepLink(launchLink);
+      await this._onDeepLink(launchLink.uri);
       return;
     }
     await web.loadUrl(appUri('/home'));
@@ -204,7 +222,11 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   async _startBrowserSignIn(): Promise<void> {
     const pair = Pkce.generate();
-    await this._handoff.save(pair);
+    // The browser opens even when the pair cannot reach the disk (a Keystore
+    // fault): the store holds it in memory, so a callback in this process
+    // still signs in, and one after a restart finds no verifier and gets the
+    // sign-in page with its error, never a tap without an answer.
+    await this._handoff.save(pair).catch(dropped);
     this._set({ _awaitingBrowser: true });
     const opened = await openExternal(startUrl(pair));
     // The stored pair stays: a callback may still come from an earlier attempt.
@@ -215,6 +237,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (!isHandoffCallback(link)) return;
     const verifier = await this._handoff.take();
     if (this._mounted) this._set({ _awaitingBrowser: false });
+    this._handoffLoaded = true;
     if (verifier === null) {
       await this._web.loadUrl(signInErrorUrl());
       return;

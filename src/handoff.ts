@@ -126,10 +126,19 @@ export function signInErrorUrl(): string {
   return appUri('/login', { error: 'AppHandoff' });
 }
 
-// Calling this starts the removal at once, so its in-memory effect is seen by
-// every later read; a synchronous throw from the store becomes a rejection.
-async function removeNow(store: Preferences, key: string): Promise<void> {
-  await store.remove(key);
+// Calling this starts the write or removal at once, so its in-memory effect is
+// seen by every later read; a synchronous throw from the store becomes a
+// rejection.
+async function now(change: () => Promise<void>): Promise<void> {
+  await change();
+}
+
+/** Waits for every change; rejects with the first failure once all have ended. */
+async function allOf(changes: Promise<void>[]): Promise<void> {
+  const settled = await Promise.allSettled(changes);
+  for (const outcome of settled) {
+    if (outcome.status === 'rejected') throw outcome.reason;
+  }
 }
 
 /**
@@ -143,11 +152,18 @@ export class HandoffStore {
     private readonly _clock: () => number = Date.now,
   ) {}
 
-  /** Stores the pair's verifier and the time, replacing any pending handoff. */
+  /**
+   * Stores the pair's verifier and the time, replacing any pending handoff.
+   * Rejects when either cannot reach the disk (a Keystore fault); both are set
+   * in memory before the first wait all the same, so a callback in this
+   * process still finds the whole pair.
+   */
   async save(pkce: Pkce): Promise<void> {
     const store = await this._store();
-    await store.setString(verifierKey, pkce.verifier);
-    await store.setInt(startedKey, this._clock());
+    await allOf([
+      now(() => store.setString(verifierKey, pkce.verifier)),
+      now(() => store.setInt(startedKey, this._clock())),
+    ]);
   }
 
   /**
@@ -161,11 +177,7 @@ export class HandoffStore {
     // (two callbacks in quick succession) then finds nothing.
     const verifier = store.getString(verifierKey);
     const started = store.getInt(startedKey) ?? 0;
-    const removals = [removeNow(store, verifierKey), removeNow(store, startedKey)];
-    const settled = await Promise.allSettled(removals);
-    for (const outcome of settled) {
-      if (outcome.status === 'rejected') throw outcome.reason;
-    }
+    await allOf([now(() => store.remove(verifierKey)), now(() => store.remove(startedKey))]);
     const age = this._clock() - started;
     if (verifier === null) return null;
     // A negative age (clock set back since the save) still counts as fresh.

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppShell } from './app_shell';
 import { DesktopSettings } from './desktop/settings';
 import { installedVersion } from './platform/package_info';
+import { preferences } from './platform/secure_store';
 import { deviceInstaller } from './platform/package_installer_device';
 import { kuvoTheme } from './theme';
 import { Updater } from './updater';
@@ -68,7 +69,7 @@ export interface StartUpDeps {
 }
 
 const deviceStartUp: StartUpDeps = {
-  loadSettings: () => DesktopSettings.load(),
+  loadSettings: () => DesktopSettings.load(preferences),
   installedVersion,
   createUpdater: (version) => new Updater(version, { installer: deviceInstaller() }),
 };

@@ -32,11 +32,22 @@ export class CachedPreferences implements Preferences {
     private readonly _values: Map<string, string>,
   ) {}
 
-  /** Loads the entries this app uses (`keys`) into memory. */
+  /**
+   * Loads the entries `keys` into memory. An entry that cannot be read counts
+   * as absent and is deleted: expo-secure-store rejects a value it cannot
+   * decrypt (a Keystore fault, a device restore, a corrupt entry) and leaves
+   * it on disk, where it would otherwise fail every later start.
+   */
   static async open(backend: SecureBackend, keys: readonly string[]): Promise<CachedPreferences> {
     const values = new Map<string, string>();
     for (const key of keys) {
-      const value = await backend.getItemAsync(key);
+      let value: string | null;
+      try {
+        value = await backend.getItemAsync(key);
+      } catch {
+        await deleteUnreadable(backend, key);
+        continue;
+      }
       if (value !== null) values.set(key, value);
     }
     return new CachedPreferences(backend, values);
@@ -63,5 +74,14 @@ export class CachedPreferences implements Preferences {
   remove(key: string): Promise<void> {
     this._values.delete(key);
     return this._backend.deleteItemAsync(key);
+  }
+}
+
+async function deleteUnreadable(backend: SecureBackend, key: string): Promise<void> {
+  try {
+    await backend.deleteItemAsync(key);
+  } catch {
+    // Best effort: the entry stays absent in memory, and the next write or
+    // start tries again.
   }
 }

@@ -1,19 +1,15 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { handoffKeys } from '../handoff';
 import { CachedPreferences, type Preferences } from './preferences';
-
-/** The entries the app keeps; only these are loaded at start. */
-const preferenceKeys = handoffKeys;
 
 let _instance: Promise<Preferences> | null = null;
 
 /**
  * The process-wide store over expo-secure-store, whose values are encrypted
- * with a key held by the Android Keystore: the sign-in handoff keeps a secret
- * here.
+ * with a key held by the Android Keystore. Only the entries `keys` are loaded,
+ * on the first call; later calls give the same store.
  */
-export function preferences(): Promise<Preferences> {
-  _instance ??= CachedPreferences.open(SecureStore, preferenceKeys);
+export function preferences(keys: readonly string[]): Promise<Preferences> {
+  _instance ??= CachedPreferences.open(SecureStore, keys);
   return _instance;
 }

@@ -2,9 +2,6 @@ import { useCallback, useMemo, useSyncExternalStore, type ReactElement } from 'r
 import { StyleSheet, View } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 
-import { channelShim } from '../bridge';
-import type { NavigationDecision } from '../policy';
-
 /**
  * The shell's web view, driven through a controller with the operations the
  * shell needs. react-native-webview takes most of its configuration as props,
@@ -12,6 +9,9 @@ import type { NavigationDecision } from '../policy';
  * commands (load, go back, run a script, answer a permission request) go to
  * the mounted view through its ref.
  */
+
+/** Whether the engine lets a navigation go ahead. */
+export type NavigationAnswer = 'proceed' | 'prevent';
 
 export interface NavigationRequest {
   url: string;
@@ -24,7 +24,7 @@ export interface WebResourceError {
 
 export interface NavigationHandlers {
   /** Must answer at once: the engine holds the navigation until it does. */
-  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  onNavigationRequest(request: NavigationRequest): NavigationAnswer;
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   onPageFinished(url: string): void;
@@ -62,7 +62,12 @@ export interface WebViewSnapshot {
   readonly mediaPlaybackRequiresUserGesture: boolean;
   readonly javaScriptMode: JavaScriptMode;
   readonly backgroundColor: string;
-  readonly channel: { name: string; onMessage: (text: string) => void } | null;
+  readonly channel: {
+    name: string;
+    onMessage: (text: string) => void;
+    /** The page's side of the channel, run in every page before its own scripts. */
+    pageScript: string;
+  } | null;
   readonly userAgent: UserAgentSetting;
   readonly handlers: NavigationHandlers | null;
   readonly refusesNewWindows: boolean;
@@ -117,9 +122,18 @@ export class WebViewController {
     this._update({ backgroundColor: color });
   }
 
-  /** Gives every page a global `name.postMessage(text)` that reaches `onMessage` in order. */
-  async addJavaScriptChannel(name: string, onMessage: (text: string) => void): Promise<void> {
-    this._update({ channel: { name, onMessage } });
+  /**
+   * Gives every page a global `name.postMessage(text)` that reaches
+   * `onMessage` in order. The library has no named channels, only its own
+   * `ReactNativeWebView.postMessage`; `pageScript` (the caller's) builds the
+   * named one over it.
+   */
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (text: string) => void,
+    pageScript: string,
+  ): Promise<void> {
+    this._update({ channel: { name, onMessage, pageScript } });
   }
 
   async getUserAgent(): Promise<string | null> {
@@ -258,10 +272,10 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       }
       userAgent={userAgent.kind === 'replaced' ? userAgent.userAgent : undefined}
       refusesNewWindows={snapshot.refusesNewWindows}
-      injectedJavaScriptBeforeContentLoaded={channel ? channelShim() : undefined}
+      injectedJavaScriptBeforeContentLoaded={channel?.pageScript}
       // Again at page finished, for an engine that ran the first copy late;
       // the shim keeps a channel that is already there.
-      injectedJavaScript={channel ? channelShim() : undefined}
+      injectedJavaScript={channel?.pageScript}
       onMessage={
         channel
           ? (event: WebViewMessageEvent) => channel.onMessage(event.nativeEvent.data)

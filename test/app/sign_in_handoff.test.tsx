@@ -2,9 +2,17 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { appUri } from '../../src/config';
 import { Pkce, startedKey, verifierKey } from '../../src/handoff';
+import { handledLaunchLinkKey } from '../../src/launch_links';
 import { linking } from '../support/fake_linking';
-import { pageFinished, requestNavigation } from '../support/fake_web_view';
-import { loadedUrls, memoryBackend, renderShell, resetNative, settle } from '../support/shell';
+import { instances, pageFinished, requestNavigation } from '../support/fake_web_view';
+import {
+  loadedUrls,
+  memoryBackend,
+  openSettings,
+  renderShell,
+  resetNative,
+  settle,
+} from '../support/shell';
 
 beforeEach(resetNative);
 
@@ -60,13 +68,36 @@ describe('starting the browser sign-in', () => {
     expect(store.entries.has(verifierKey)).toBe(true);
   });
 
-  it('shows nothing and opens nothing when the pair cannot be stored', async () => {
+  // A Keystore that refuses to encrypt: the tap still opens the browser. The
+  // pair lives on in memory, so the callback signs in while the process lives;
+  // after a restart the callback finds none and the sign-in page says so.
+  it('opens the browser when the pair cannot be stored; the callback still signs in', async () => {
     const store = memoryBackend();
     store.failing.write = true;
-    const { engine, screen } = await signedInShell(store);
+    const { engine, screen, web } = await signedInShell(store);
     await engine((v) => requestNavigation(v, googleSignIn));
-    expect(notice(screen)).toBe(false);
-    expect(linking.opened).toEqual([]);
+    expect(notice(screen)).toBe(true);
+    expect(linking.opened).toHaveLength(1);
+    const challenge = new URL(linking.opened[0]).searchParams.get('challenge');
+    expect(store.entries.has(verifierKey)).toBe(false);
+
+    await deliver(callback('kept'));
+    const exchange = new URL(loadedUrls(web()).at(-1)!);
+    expect(exchange.pathname).toBe('/api/app-auth/exchange');
+    expect(Pkce.challengeFor(exchange.searchParams.get('verifier')!)).toBe(challenge);
+  });
+
+  it('after a restart, a pair that never reached the disk gives the sign-in error page', async () => {
+    const store = memoryBackend();
+    store.failing.write = true;
+    const first = await signedInShell(store);
+    await first.engine((v) => requestNavigation(v, googleSignIn));
+    first.screen.unmount();
+
+    store.failing.write = false;
+    linking.initialUrl = callback('after-restart');
+    const { web } = await renderShell({ store });
+    expect(loadedUrls(web())).toEqual([errorPage]);
   });
 
   it('Cancel only hides the notice; a later callback still signs in', async () => {
@@ -199,6 +230,149 @@ describe('launch links', () => {
     await settle();
     expect(store.entries.get(verifierKey)).toBe('w'.repeat(43));
     expect(linking.listeners.size).toBe(0);
+  });
+
+  it('a launch by a callback whose stored verifier cannot be read loads the error page', async () => {
+    const store = memoryBackend();
+    store.entries.set(verifierKey, 'w'.repeat(43));
+    store.entries.set(startedKey, String(Date.now()));
+    store.corrupt.add(verifierKey);
+    linking.initialUrl = callback('cold');
+    const { web } = await renderShell({ store });
+    expect(loadedUrls(web())).toEqual([errorPage]);
+    expect(store.entries.size).toBe(1);
+    expect(store.entries.has(handledLaunchLinkKey)).toBe(true);
+  });
+
+  // Android answers the same launch link after the activity is made anew
+  // (font scale, locale) and after a relaunch from Recents once the process
+  // died; the link must not take a verifier a second time.
+  describe('a launch link handled once', () => {
+    function pendingPair(store: ReturnType<typeof memoryBackend>, verifier: string) {
+      store.entries.set(verifierKey, verifier);
+      store.entries.set(startedKey, String(Date.now()));
+    }
+    const exchangeFor = (code: string, verifier: string) =>
+      appUri('/api/app-auth/exchange', { code, verifier });
+
+    it('a remount in the same process loads the home page and leaves a newer pair alone', async () => {
+      const store = memoryBackend();
+      pendingPair(store, 'w'.repeat(43));
+      linking.initialUrl = callback('cold');
+      const shell = await renderShell({ store });
+      expect(loadedUrls(shell.web())).toEqual([exchangeFor('cold', 'w'.repeat(43))]);
+
+      // A new sign-in starts, then the activity is made anew.
+      await shell.engine((v) => pageFinished(v, appUri('/home')));
+      await shell.engine((v) => requestNavigation(v, googleSignIn));
+      const newer = store.entries.get(verifierKey)!;
+      await shell.remount();
+      expect(loadedUrls(shell.web())).toEqual([appUri('/home')]);
+      expect(store.entries.get(verifierKey)).toBe(newer);
+
+      // The newer sign-in's own callback still completes it.
+      await deliver(callback('newer'));
+      expect(loadedUrls(shell.web()).at(-1)).toBe(exchangeFor('newer', newer));
+    });
+
+    it('a relaunch of the same intent after the process died loads the home page', async () => {
+      const store = memoryBackend();
+      pendingPair(store, 'w'.repeat(43));
+      linking.initialUrl = callback('cold');
+      const first = await renderShell({ store });
+      expect(loadedUrls(first.web())).toEqual([exchangeFor('cold', 'w'.repeat(43))]);
+      first.screen.unmount();
+
+      // A new process: settings opened afresh from the same disk, the same launch intent.
+      pendingPair(store, 'x'.repeat(43));
+      const { web } = await renderShell({ store, settings: await openSettings(store) });
+      expect(loadedUrls(web())).toEqual([appUri('/home')]);
+      expect(store.entries.get(verifierKey)).toBe('x'.repeat(43));
+    });
+
+    it('two mounts asking at once hand the link to one of them', async () => {
+      const store = memoryBackend();
+      pendingPair(store, 'w'.repeat(43));
+      linking.initialUrl = callback('cold');
+      let answer = () => undefined as void;
+      linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
+      const settings = await openSettings(store);
+      await renderShell({ store, settings });
+      await renderShell({ store, settings });
+      await act(async () => answer());
+      await settle();
+      expect(instances.flatMap(loadedUrls).sort()).toEqual(
+        [appUri('/home'), exchangeFor('cold', 'w'.repeat(43))].sort(),
+      );
+    });
+
+    it('keeps a digest of the link, never its code', async () => {
+      const store = memoryBackend();
+      linking.initialUrl = callback('secret-code');
+      await renderShell({ store });
+      const record = store.entries.get(handledLaunchLinkKey)!;
+      expect(record).toMatch(/^[0-9]+:[0-9a-f]{64}$/);
+      expect(record).not.toContain('secret-code');
+    });
+
+    it('a handled link stays handled when its record cannot be written', async () => {
+      const store = memoryBackend();
+      store.failing.write = true;
+      pendingPair(store, 'w'.repeat(43));
+      linking.initialUrl = callback('cold');
+      const shell = await renderShell({ store });
+      expect(loadedUrls(shell.web())).toEqual([exchangeFor('cold', 'w'.repeat(43))]);
+      await shell.remount();
+      expect(loadedUrls(shell.web())).toEqual([appUri('/home')]);
+    });
+  });
+
+  // The subscription is made before the launch link is asked for; a callback
+  // that comes in meanwhile loads its page, and the home page must not follow.
+  it.each([
+    ['a pending pair', true],
+    ['no pending pair', false],
+  ])(
+    'a callback received while the launch link is awaited keeps its page (%s)',
+    async (_case, pending) => {
+      const store = memoryBackend();
+      if (pending) {
+        store.entries.set(verifierKey, 'w'.repeat(43));
+        store.entries.set(startedKey, String(Date.now()));
+      }
+      let answer = () => undefined as void;
+      linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
+      const { web } = await renderShell({ store });
+      await deliver(callback('early'));
+      await act(async () => answer());
+      await settle();
+      expect(loadedUrls(web())).toEqual([
+        pending
+          ? appUri('/api/app-auth/exchange', { code: 'early', verifier: 'w'.repeat(43) })
+          : errorPage,
+      ]);
+    },
+  );
+
+  it('a launch link answered after a callback came in gives way to it, and stays handled', async () => {
+    const store = memoryBackend();
+    store.entries.set(verifierKey, 'w'.repeat(43));
+    store.entries.set(startedKey, String(Date.now()));
+    linking.initialUrl = callback('launch');
+    let answer = () => undefined as void;
+    linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
+    const shell = await renderShell({ store });
+    await deliver(callback('incoming'));
+    await act(async () => answer());
+    await settle();
+    const exchange = appUri('/api/app-auth/exchange', {
+      code: 'incoming',
+      verifier: 'w'.repeat(43),
+    });
+    expect(loadedUrls(shell.web())).toEqual([exchange]);
+
+    await shell.remount();
+    expect(loadedUrls(shell.web())).toEqual([appUri('/home')]);
   });
 
   it.each(['kuvo://auth/other', 'https://app.kuvo.example/workers', 'not a link at all'])(

@@ -3,22 +3,19 @@ import type { ReactElement } from 'react';
 
 import { DesktopSettings } from '../../src/desktop/settings';
 import { createRootHost, KuvoApp, main } from '../../src/main';
-import { handoffKeys } from '../../src/handoff';
 import { CachedPreferences } from '../../src/platform/preferences';
 import { Updater, UpdateState } from '../../src/updater';
 import { memoryBackend, resetNative } from '../support/shell';
 
 beforeEach(resetNative);
 
-function recordingStartUp(version: string) {
+function recordingStartUp(version: string, store = memoryBackend()) {
   const steps: string[] = [];
   let updater: Updater | null = null;
   const deps = {
     loadSettings: async () => {
       steps.push('settings');
-      return DesktopSettings.load(() =>
-        CachedPreferences.open(memoryBackend().backend, handoffKeys),
-      );
+      return DesktopSettings.load((keys) => CachedPreferences.open(store.backend, keys));
     },
     installedVersion: async () => {
       steps.push('version');
@@ -66,6 +63,26 @@ describe('start-up', () => {
     expect(run).not.toHaveBeenCalled();
     expect(steps).toEqual([]);
   });
+
+  // expo-secure-store rejects an entry it cannot decrypt and leaves it on
+  // disk; read as a failure, it would end every start before the first screen.
+  it.each(DesktopSettings.keys)(
+    'shows the app when the entry %s cannot be read, and deletes the entry',
+    async (key) => {
+      const store = memoryBackend();
+      for (const other of DesktopSettings.keys) store.entries.set(other, 'stored');
+      store.corrupt.add(key);
+      const { deps } = recordingStartUp('1.3.0', store);
+      const host = createRootHost();
+      const screen = render(<host.Component />);
+      await act(() => main(host.run, deps));
+      expect(screen.queryByTestId('splash')).not.toBeNull();
+      expect(store.entries.has(key)).toBe(false);
+      expect(store.corrupt.has(key)).toBe(false);
+      // The readable entries are kept.
+      expect(store.entries.size).toBe(DesktopSettings.keys.length - 1);
+    },
+  );
 
   it('the root host shows nothing until start-up hands it the app', async () => {
     const host = createRootHost();

@@ -86,12 +86,27 @@ describe('the generated Android manifest', () => {
   });
 
   // The template asks for these, so they have to be struck out rather than merely not added.
-  it.each(['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])(
-    'keeps %s out',
-    (name) => {
-      expect(permissionState(name)).not.toBe('granted');
-    },
-  );
+  it.each(['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE'])('keeps %s out', (name) => {
+    expect(permissionState(name)).not.toBe('granted');
+  });
+
+  // The web view's downloads on Android 9 and older need it; the template and expo-file-system ask
+  // for it on later versions too, so the app's limit has to replace theirs in the merged manifest.
+  it('asks for WRITE_EXTERNAL_STORAGE up to Android 9 only, over any other entry', () => {
+    const entries = (manifest.manifest['uses-permission'] ?? [])
+      .map((permission) => permission.$ as Record<string, string>)
+      .filter((entry) => entry['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(entries).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+    expect((manifest.manifest.$ as Record<string, string>)['xmlns:tools']).toBe(
+      'http://schemas.android.com/tools',
+    );
+  });
 
   it('opens kuvo://auth links in the main activity from a browser', () => {
     const filters = (mainActivity()['intent-filter'] ?? []) as IntentFilter[];

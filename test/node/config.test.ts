@@ -25,9 +25,33 @@ describe('service endpoints', () => {
     ['/q', { ü: 'é€😀' }, 'https://app.kuvo.example/q?%C3%BC=%C3%A9%E2%82%AC%F0%9F%98%80'],
     ['/q', { z: '1', a: '2' }, 'https://app.kuvo.example/q?z=1&a=2'],
     ['/q', { empty: '' }, 'https://app.kuvo.example/q?empty='],
+    ['/q', { k: '\0\t\n\x0f' }, 'https://app.kuvo.example/q?k=%00%09%0A%0F'],
   ])('appUri(%j, %j)', (path, query, expected) => {
     expect(appUri(path, query)).toBe(expected);
   });
+
+  it.each([
+    ['8443', 'https://app.kuvo.example:8443', 'https://kuvo.example:8443/downloads/app'],
+    ['84a', 'https://app.kuvo.example', 'https://kuvo.example/downloads/app'],
+    [':8443', 'https://app.kuvo.example', 'https://kuvo.example/downloads/app'],
+  ])(
+    'with the test port set to %j, serves the app at %s and downloads at %s',
+    (port, app, downloads) => {
+      const saved = process.env.EXPO_PUBLIC_KUVO_TEST_PORT;
+      process.env.EXPO_PUBLIC_KUVO_TEST_PORT = port;
+      try {
+        // The settings are read once, when the module loads.
+        jest.isolateModules(() => {
+          const config = jest.requireActual<typeof import('../../src/config')>('../../src/config');
+          expect([config.appOrigin, config.downloadBase]).toEqual([app, downloads]);
+          expect(config.appUri('/home')).toBe(app + '/home');
+        });
+      } finally {
+        if (saved === undefined) delete process.env.EXPO_PUBLIC_KUVO_TEST_PORT;
+        else process.env.EXPO_PUBLIC_KUVO_TEST_PORT = saved;
+      }
+    },
+  );
 
   it('encodes a lone surrogate as the replacement character instead of failing', () => {
     expect(formEncode('\ud800')).toBe('%EF%BF%BD');

@@ -14,6 +14,7 @@ import {
   verifierKey,
 } from '../../src/handoff';
 import { CachedPreferences, type SecureBackend } from '../../src/platform/preferences';
+import { secureStoreDisk } from '../support/fake_secure_store';
 
 const b64urlText43 = /^[A-Za-z0-9_-]{43}$/;
 
@@ -68,6 +69,28 @@ describe('Pkce', () => {
   it('refuses a verifier that is not ASCII', () => {
     expect(() => Pkce.challengeFor('caf\u00e9')).toThrow(RangeError);
   });
+
+  it.each([
+    ['no crypto object', undefined],
+    ['a crypto object without getRandomValues', {}],
+    ['a getRandomValues that is no function', { getRandomValues: 'yes' }],
+  ])(
+    'refuses to make a pair when there is %s, and never falls back to Math.random',
+    (_, crypto) => {
+      const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+      const random = jest.spyOn(Math, 'random');
+      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+      try {
+        expect(() => Pkce.generate()).toThrow('no secure random source');
+        expect(random).not.toHaveBeenCalled();
+      } finally {
+        if (original) Object.defineProperty(globalThis, 'crypto', original);
+        else Reflect.deleteProperty(globalThis, 'crypto');
+        random.mockRestore();
+      }
+      expect(Pkce.generate().verifier).toMatch(b64urlText43);
+    },
+  );
 });
 
 describe('_b64url', () => {
@@ -279,17 +302,49 @@ describe('HandoffStore', () => {
     },
   );
 
-  it('rejects the save when the pair cannot be written', async () => {
+  it('rejects the save when the pair cannot be written, yet hands it out in this process', async () => {
     const backend = new SlowBackend();
     const { handoff } = await handoffOver(backend);
     backend.failWrites = true;
+    const pair = Pkce.generate();
 
-    await expect(handoff.save(Pkce.generate())).rejects.toThrow('keystore unavailable');
+    await expect(handoff.save(pair)).rejects.toThrow('keystore unavailable');
+    expect([...backend.disk.keys()]).toEqual([]);
+    await expect(handoff.take()).resolves.toBe(pair.verifier);
   });
 
   it.each(['save', 'take'] as const)('rejects %s when the store cannot be opened', async (op) => {
     const handoff = new HandoffStore(() => Promise.reject(new Error('keystore unavailable')));
     const run = op === 'save' ? handoff.save(Pkce.generate()) : handoff.take();
     await expect(run).rejects.toThrow('keystore unavailable');
+  });
+});
+
+describe('CachedPreferences.open', () => {
+  // expo-secure-store rejects an entry it cannot decrypt and keeps it on disk.
+  it('counts an unreadable entry as absent, deletes it, and loads the others', async () => {
+    const disk = secureStoreDisk();
+    disk.entries.set(verifierKey, 'v');
+    disk.entries.set(startedKey, String(t0));
+    disk.corrupt.add(verifierKey);
+
+    const prefs = await CachedPreferences.open(disk, handoffKeys);
+    expect(prefs.getString(verifierKey)).toBeNull();
+    expect(prefs.getInt(startedKey)).toBe(t0);
+    expect([...disk.entries.keys()]).toEqual([startedKey]);
+    // The next start reads cleanly.
+    await expect(CachedPreferences.open(disk, handoffKeys)).resolves.toBeDefined();
+  });
+
+  it('opens when the unreadable entry cannot be deleted either; a later write replaces it', async () => {
+    const disk = secureStoreDisk();
+    disk.entries.set(verifierKey, 'v');
+    disk.corrupt.add(verifierKey);
+    disk.failing.remove = true;
+
+    const prefs = await CachedPreferences.open(disk, handoffKeys);
+    expect(prefs.getString(verifierKey)).toBeNull();
+    await prefs.setString(verifierKey, 'w');
+    expect(await disk.getItemAsync(verifierKey)).toBe('w');
   });
 });

@@ -28,7 +28,7 @@ const server = http.createServer((request, response) => handler(request, respons
 let base: string;
 let dir: string;
 
-function servePackage(): Handler {
+function servePackage(pieceBytes = 32 * 1024): Handler {
   return (_request, response) => {
     response.writeHead(200, {
       'content-type': 'application/vnd.android.package-archive',
@@ -38,7 +38,7 @@ function servePackage(): Handler {
     let offset = 0;
     const step = () => {
       if (offset >= packageBytes.length) return void response.end();
-      const piece = packageBytes.subarray(offset, offset + 32 * 1024);
+      const piece = packageBytes.subarray(offset, offset + pieceBytes);
       offset += piece.length;
       response.write(piece, () => setImmediate(step));
     };
@@ -105,6 +105,41 @@ describe('PackageInstaller', () => {
     const file = path.join(dir, 'Kuvo-1.4.0.apk');
     expect(ports.handOffs).toEqual([file]);
     expect(readFileSync(file).equals(packageBytes)).toBe(true);
+  });
+
+  it('reports each percentage once, however many pieces arrive within it', async () => {
+    // 600 pieces for 100 percentages: most pieces move the count by less than one.
+    handler = servePackage(512);
+    const { ports, installer: subject } = installer();
+    let reports = 0;
+    const download = ports.download;
+    ports.download = (url, file, onProgress) =>
+      download(url, file, (written, total) => {
+        reports++;
+        onProgress(written, total);
+      });
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+
+    const percents = result.events.slice(0, -1).map((event) => Number(event.value));
+    expect(reports).toBeGreaterThan(percents.length);
+    expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
+    expect(percents.at(-1)).toBe(100);
+    expect(lastStatus(result)).toBe('INSTALLING');
+  });
+
+  it('gives no percentages for a package sent without a length, and still ends with a final status', async () => {
+    handler = (_request, response) => {
+      // No Content-Length: node:http sends the body in chunks.
+      response.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' });
+      response.write(packageBytes.subarray(0, 100_000), () =>
+        response.end(packageBytes.subarray(100_000)),
+      );
+    };
+    const { ports, installer: subject } = installer();
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+
+    expect(result).toEqual({ events: [{ status: 'INSTALLING' }], end: 'complete' });
+    expect(readFileSync(ports.handOffs[0]).equals(packageBytes)).toBe(true);
   });
 
   it('refuses a package with another digest, hands nothing over and leaves no file', async () => {
@@ -215,6 +250,30 @@ describe('PackageInstaller', () => {
       expect(existsSync(path.join(dir, '..', 'Kuvo.apk'))).toBe(false);
     },
   );
+
+  it('takes one listener: a second is refused, and the first still hears the outcome', async () => {
+    const { installer: subject } = installer();
+    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null);
+    const first = run(stream);
+    expect(() => stream.subscribe({ next: () => {}, error: () => {} })).toThrow('one listener');
+    expect(lastStatus(await first)).toBe('INSTALLING');
+  });
+
+  it('ends the stream with the error of a fault of its own, and is free again after', async () => {
+    const { ports, installer: subject } = installer();
+    const fault = new Error('no storage for packages');
+    const target = ports.target;
+    ports.target = () => {
+      throw fault;
+    };
+    const failed = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null));
+    expect(failed).toEqual({ events: [], end: 'error', error: fault });
+
+    ports.target = target;
+    expect(lastStatus(await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null)))).toBe(
+      'INSTALLING',
+    );
+  });
 
   it('keeps the events sent before anyone listened', async () => {
     const { installer: subject } = installer();

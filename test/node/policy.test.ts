@@ -54,15 +54,30 @@ describe('main-frame navigation', () => {
     ["Razorpay's bare domain", 'https://razorpay.com/', 'external'],
     ['another Razorpay sub-domain', 'https://dashboard.razorpay.com/', 'external'],
     ['two labels before Razorpay', 'https://a.checkout.razorpay.com/', 'external'],
+    [
+      'a label after a Razorpay in-app host',
+      'https://checkout.razorpay.com.evil.test/',
+      'external',
+    ],
     ['http on a Razorpay in-app host', 'http://checkout.razorpay.com/', 'external'],
     ['the Google sign-in host', 'https://accounts.google.com/o/oauth2/v2/auth?x=1', 'signIn'],
     ['the YouTube account host', 'https://accounts.youtube.com/accounts/SetSID', 'signIn'],
     ['the Microsoft login host', 'https://login.microsoftonline.com/common/oauth2', 'signIn'],
     ['a sign-in host on another port', 'https://accounts.google.com:8443/', 'signIn'],
     ['http on a sign-in host', 'http://accounts.google.com/', 'external'],
+    ['a sub-domain of a sign-in host', 'https://evil.accounts.google.com/', 'external'],
+    [
+      'a sign-in host followed by a label',
+      'https://login.microsoftonline.com.evil.test/',
+      'external',
+    ],
+    ['a letter for a dot of a sign-in host', 'https://accountsxyoutube.com/', 'external'],
+    ["a sign-in host's parent domain", 'https://google.com/', 'external'],
+    ['a sign-in host as userinfo', 'https://accounts.google.com@evil.test/', 'external'],
     ['https on any other host', 'https://github.com/kuvo', 'external'],
     ['http on any other host', 'http://example.org/', 'external'],
     ['a mailto link', 'mailto:help@example.org?subject=Hi', 'external'],
+    ['a mailto link with a capital first letter', 'Mailto:a@b.c', 'external'],
     ['a tel link', 'tel:+15551234567', 'external'],
     ['a javascript URL', 'javascript:alert(document.cookie)', 'drop'],
     ['an intent URL', 'intent://scan/#Intent;scheme=zxing;package=com.x;end', 'drop'],
@@ -76,6 +91,7 @@ describe('main-frame navigation', () => {
     ['a data URL without a comma', 'data:text/html', 'drop'],
   ])('%s: %s → %s', (_, url, outcome) => {
     expect(mainFrame(url)).toBe(outcome);
+    expect(isExternalSignIn(url)).toBe(outcome === 'signIn');
   });
 
   it('hands the external launcher the URL exactly as the page asked for it', () => {
@@ -98,6 +114,12 @@ describe('predicates', () => {
     ['a leading-zero default port', `https://${appHost}:0443/home`],
     ['a tab inside the path', `https://${appHost}/ho\tme`],
     ['userinfo before the app host', `https://evil.test@${appHost}/`],
+    ['the scheme with only its first letter in capitals', `Https://${appHost}/`],
+    ['the bare domain', `https://${domain}/`],
+    ['the www host', `https://www.${domain}/`],
+    ['the www host on another port', `https://www.${domain}:8443/`],
+    ['a fragment straight after the host', `https://${appHost}#/settings`],
+    ['a query straight after the host', `https://${appHost}?next=/home`],
   ])('%s stays in the app', (_, url) => {
     expect(isInApp(url)).toBe(true);
     expect(isKuvoOrigin(url)).toBe(true);
@@ -173,6 +195,12 @@ describe('_parse', () => {
     [`https://${appHost}?q`, { path: '', query: 'q' }],
     [`https://${appHost}#a?b`, { query: null, fragment: 'a?b' }],
     ['foo://[v7.x:y]/', { host: '[v7.x:y]' }],
+    [`https://${appHost}/u/@me`, { userInfo: null, host: appHost, path: '/u/@me' }],
+    ['x-1+y.z://h/', { scheme: 'x-1+y.z', host: 'h' }],
+    [
+      "foo://!$&'()*+,;=:%4a%2F@!$&'()*+,;=/",
+      { userInfo: "!$&'()*+,;=:%4a%2F", host: "!$&'()*+,;=" },
+    ],
     ['https://[2001:DB8::1]:8443/', { host: '[2001:db8::1]', port: 8443 }],
   ])('reads %j', (url, parts) => {
     expect(_parse(url)).toMatchObject(parts);
@@ -197,6 +225,7 @@ describe('_parse', () => {
     ['a truncated escape in the host', 'https://app%2'],
     ['a second @ in the authority', `https://a@b@${appHost}/`],
     ['a space in the userinfo', `https://a b@${appHost}/`],
+    ['a broken escape in the userinfo', `https://a%4z@${appHost}/`],
     ['an unclosed IP literal', 'https://[::1/'],
     ['a character after an IP literal', 'foo://[::1]x/'],
     ['an IP literal that is no address', 'foo://[::1::2]/'],
@@ -216,6 +245,7 @@ describe('_parse', () => {
     ['only a base64 marker', 'data:;base64,SGk='],
     ['parameters', 'data:text/plain;charset=utf-8;format=flowed,x'],
     ['a comma in the data', 'data:text/csv,a,b,c'],
+    ['a "#" after the comma', 'data:text/plain,a#b'],
     ['the scheme in capitals', 'DATA:text/html,<b>x</b>'],
   ])('accepts a data URL with %s', (_, url) => {
     expect(isInApp(url)).toBe(true);
@@ -305,6 +335,15 @@ const hostile: [string, string, string | null, boolean][] = [
   ['IPv6 loopback', 'https://[::1]/', '[::1]', false],
   ['IPv6 written out in full', 'https://[0:0:0:0:0:0:0:1]:8443/', '[0:0:0:0:0:0:0:1]', false],
   ['IPv6 with an IPv4 tail', 'https://[::FFFF:127.0.0.1]/', '[::ffff:127.0.0.1]', false],
+  [
+    'IPv6 with an IPv4 tail ending in 255',
+    'https://[::ffff:1.2.3.255]/',
+    '[::ffff:1.2.3.255]',
+    false,
+  ],
+  ['IPv6 without a run of zeros', 'https://[1:2:3:4:5:6:7:8]/', '[1:2:3:4:5:6:7:8]', false],
+  ['IPv6 with two equal runs of zeros', 'https://[1:0:0:2:0:0:3:4]/', '[1:0:0:2:0:0:3:4]', false],
+  ['IPv6 whose "::" stands for one zero', 'https://[1:2:3:4:5:6::7]/', '[1:2:3:4:5:6::7]', false],
   ['an IPv6 zone', 'https://[fe80::1%25eth0]/', null, false],
   ['a future IP literal', 'https://[v1.app]/', null, false],
   ['a port above 65535', `https://${appHost}:65536/`, null, false],

@@ -11,6 +11,9 @@ let handler: Handler;
 let closed: Promise<void>;
 let markClosed: () => void;
 const server = http.createServer((request, response) => {
+  // A fresh connection for every request, so a socket that an earlier test left
+  // alive cannot be closed by the server's keep-alive timer in the middle of a later one.
+  response.setHeader('connection', 'close');
   closed = new Promise((resolve) => (markClosed = resolve));
   request.socket.once('close', () => markClosed());
   handler(request, response);
@@ -86,9 +89,11 @@ describe('_getJson', () => {
   });
 
   it('fails at once on a status other than 200 whose body never ends, and drops the connection', async () => {
-    handler = (_request, response) => {
+    handler = (request, response) => {
       response.writeHead(500, { 'content-type': 'text/plain' });
-      response.write('still going');
+      // Writing on, so the connection never idles: only the client's own drop ends it.
+      const more = setInterval(() => response.write('still going'), 20);
+      request.socket.once('close', () => clearInterval(more));
     };
     await expect(updater()._getJson(base)).rejects.toThrow('manifest 500');
     await closed;

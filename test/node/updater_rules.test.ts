@@ -19,6 +19,7 @@ describe('isNewer', () => {
     ['1.9.9', '1.10.0', false],
     ['2.0.0+5', '2.0.0+4', false],
     ['2.0.1+1', '2.0.0+9', true],
+    ['+9.0.0', '1.0.0', false],
     ['1.2.3.9', '1.2.3', false],
     ['1.2.4.0', '1.2.3.9', true],
     ['release-2.0.0', '1.0.0', false],
@@ -120,6 +121,20 @@ describe('UpdateFile', () => {
   });
 });
 
+describe('UpdateFile and UpdateInfo', () => {
+  const file = new UpdateFile('Kuvo-1.4.0.apk', 'ab'.repeat(32));
+  it.each<[string, string, object]>([
+    ['UpdateFile', 'name', file],
+    ['UpdateFile', 'sha256', file],
+    ['UpdateInfo', 'version', new UpdateInfo('1.4.0', file)],
+    ['UpdateInfo', 'file', new UpdateInfo('1.4.0', file)],
+  ])('an %s keeps its %s once made', (_, key, record) => {
+    const before: unknown = Reflect.get(record, key);
+    expect(Reflect.set(record, key, 'evil.apk')).toBe(false);
+    expect(Reflect.get(record, key)).toBe(before);
+  });
+});
+
 describe('UpdateState', () => {
   it('starts from fields that default to no version, no progress and no error', () => {
     expect(UpdateState.idle).toMatchObject({
@@ -162,11 +177,14 @@ describe('ObservableValue', () => {
   it('stops notifying a removed listener and ignores one never added', () => {
     const value = new ObservableValue(0);
     const listener = jest.fn();
+    const other = jest.fn();
     value.addListener(listener);
+    value.addListener(other);
     value.removeListener(() => {});
     value.removeListener(listener);
     value.value = 1;
     expect(listener).not.toHaveBeenCalled();
+    expect(other).toHaveBeenCalledTimes(1);
   });
 
   it('tells every listener even when one of them throws, and never fails the writer', () => {

@@ -55,6 +55,18 @@ const shouldOverrideUrlLoading = () =>
     'public boolean shouldOverrideUrlLoading(WebView view, String url)',
   );
 
+const moduleImpl = `${java}/RNCWebViewModuleImpl.java`;
+const oldArchManager =
+  'android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
+
+/** The Kotlin DownloadListener the manager gives every view. */
+function downloadListener(): string {
+  const text = source(`${java}/RNCWebViewManagerImpl.kt`);
+  const start = text.indexOf('webView.setDownloadListener(DownloadListener {');
+  if (start < 0) throw new Error('the manager sets no DownloadListener');
+  return text.slice(start, text.indexOf('return RNCWebViewWrapper(context, webView)', start));
+}
+
 const registerDocumentStart = () =>
   javaMethod(`${java}/RNCWebView.java`, 'protected void registerDocumentStartJavaScript()');
 
@@ -115,6 +127,16 @@ describe('the installed react-native-webview', () => {
     ['index.d.ts', 'answerPermissionRequest: (requestId: number, grant: boolean) => void;'],
     ['lib/WebViewTypes.d.ts', 'isPageStart?: boolean;'],
     ['lib/RNCWebViewNativeComponent.d.ts', 'isPageStart?: boolean;'],
+    ['src/WebView.android.tsx', 'hasOnFileDownload={!!otherProps.onFileDownload}'],
+    ['lib/WebView.android.js', 'hasOnFileDownload:!!otherProps.onFileDownload'],
+    ['lib/WebViewTypes.d.ts', 'contentDisposition?: string;'],
+    ['lib/RNCWebViewNativeComponent.d.ts', 'contentDisposition?: string;'],
+    [`${java}/events/TopFileDownloadEvent.kt`, 'const val EVENT_NAME = "topFileDownload"'],
+    [newArchManager, 'MapBuilder.of("registrationName", "onFileDownload")'],
+    [oldArchManager, 'MapBuilder.of("registrationName", "onFileDownload")'],
+    // Capture inputs start the camera app directly; Android 11+ hides it from resolveActivity else.
+    ['android/src/main/AndroidManifest.xml', 'android:name="android.media.action.IMAGE_CAPTURE"'],
+    ['android/src/main/AndroidManifest.xml', 'android:name="android.media.action.VIDEO_CAPTURE"'],
   ])('%s carries the patch: %s', (file, marker) => {
     expect(source(file)).toContain(marker);
   });
@@ -192,6 +214,167 @@ describe('the installed react-native-webview', () => {
     );
   });
 
+  // Back, forward, reload, the shell's loadUrl and a new source never pass through
+  // shouldOverrideUrlLoading; a late allow must not land on the page the user went to instead.
+  it.each([
+    ['loadUrl', 'public void loadUrl(String url)', 'super.loadUrl(url);'],
+    [
+      'loadUrl with headers',
+      'public void loadUrl(String url, Map<String, String> additionalHttpHeaders)',
+      'super.loadUrl(url, additionalHttpHeaders);',
+    ],
+    [
+      'postUrl',
+      'public void postUrl(String url, byte[] postData)',
+      'super.postUrl(url, postData);',
+    ],
+    [
+      'loadDataWithBaseURL',
+      'public void loadDataWithBaseURL(',
+      'super.loadDataWithBaseURL(baseUrl, data, mimeType, encoding, historyUrl);',
+    ],
+    ['goBack', 'public void goBack()', 'super.goBack();'],
+    ['goForward', 'public void goForward()', 'super.goForward();'],
+    ['reload', 'public void reload()', 'super.reload();'],
+  ])('drops the late proceeds of the view before %s navigates', (_, signature, navigation) => {
+    const method = javaMethod(`${java}/RNCWebView.java`, signature);
+    const drop = method.indexOf(
+      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.dropLateProceeds(this);',
+    );
+    expect(drop).toBeGreaterThanOrEqual(0);
+    expect(method.indexOf(navigation)).toBeGreaterThan(drop);
+  });
+
+  it('drops the late proceeds for other urls when a page starts, keeping one for its own url', () => {
+    const pageStarted = javaMethod(
+      `${java}/RNCWebViewClient.java`,
+      'public void onPageStarted(WebView webView, String url, Bitmap favicon)',
+    );
+    expect(pageStarted).toContain(
+      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.dropLateProceeds(reactWebView, url);',
+    );
+    const drop = javaMethod(
+      moduleImpl,
+      'public synchronized void dropLateProceeds(RNCWebView webView, @Nullable String keptUrl)',
+      8,
+    );
+    expect(drop).toContain(
+      'if (blockedWebView == null || (blockedWebView == webView && !next.second.equals(keptUrl))) {',
+    );
+    // The routes of the page itself drop every one of the view's, whatever their url.
+    expect(
+      javaMethod(moduleImpl, 'public synchronized void dropLateProceeds(RNCWebView webView)', 8),
+    ).toContain('dropLateProceeds(webView, null);');
+  });
+
+  // The library built no camera intent while the declared CAMERA permission was not granted yet, set
+  // the chooser to null and never answered the page: the input stayed dead for that page.
+  describe('the file chooser', () => {
+    const picker = () =>
+      javaMethod(
+        moduleImpl,
+        'public boolean startPhotoPickerIntent(final String[] acceptTypes, final boolean allowMultiple',
+      );
+
+    it('answers the page through one place, which lets the callback go first', () => {
+      const text = source(moduleImpl);
+      expect(text).not.toContain('mFilePathCallback.onReceiveValue(');
+      expect(text.match(/\bcallback\.onReceiveValue\(/g)).toHaveLength(1);
+      expect(
+        javaMethod(moduleImpl, 'private void answerFileChooser(@Nullable Uri[] result)'),
+      ).toMatch(
+        /final ValueCallback<Uri\[\]> callback = mFilePathCallback;\s*mFilePathCallback = null;[\s\S]*callback\.onReceiveValue\(result\);/,
+      );
+    });
+
+    it('cancels a chooser still waiting before it takes the new callback', () => {
+      expect(picker()).toMatch(
+        /^[^{]*\{\s*(\/\/.*\s*)*cancelFileChooser\(\);\s*mFilePathCallback = callback;/,
+      );
+    });
+
+    it('asks for the camera at a capture tap and falls back to the picker when refused', () => {
+      const method = picker();
+      expect(method).toContain(
+        'requestPermissions(new String[]{Manifest.permission.CAMERA}, CAMERA_PERMISSION_REQUEST,',
+      );
+      expect(method).toMatch(
+        /if \(!granted \|\| !startCaptureIntent\(acceptTypes\)\) \{\s*startFileChooserIntent\(acceptTypes, allowMultiple\);/,
+      );
+      // An answer for a chooser that a newer one has cancelled opens nothing.
+      expect(method).toContain('if (mFilePathCallback != callback) {');
+      expect(source(moduleImpl)).not.toContain('there is no Camera permission');
+    });
+
+    it('captures a video when the input asks for one, and answers when nothing can open', () => {
+      const capture = javaMethod(
+        moduleImpl,
+        'private boolean startCaptureIntent(String[] acceptTypes)',
+      );
+      expect(capture).toContain(
+        'Intent videoIntent = acceptsVideo(acceptTypes) ? getVideoIntent() : null;',
+      );
+      const chooser = javaMethod(
+        moduleImpl,
+        'private void startFileChooserIntent(String[] acceptTypes, boolean allowMultiple)',
+      );
+      expect(chooser).toContain('getFileChooserIntent(acceptTypes, allowMultiple)');
+      expect(chooser.match(/answerFileChooser\(null\);/g)).toHaveLength(2);
+    });
+
+    it('takes only its own activity results', () => {
+      const result = javaMethod(
+        moduleImpl,
+        'public void onActivityResult(Activity activity, int requestCode, int resultCode, Intent data)',
+      );
+      expect(result).toMatch(
+        /^[^{]*\{\s*(\/\/.*\s*)*if \(requestCode != PICKER && requestCode != PICKER_LEGACY\) \{\s*return;/,
+      );
+    });
+  });
+
+  describe('downloads', () => {
+    it("sends the cookies of the download url itself and the view's user agent", () => {
+      const listener = downloadListener();
+      expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
+      expect(listener).not.toContain('baseUrl');
+      expect(listener).toContain('request.addRequestHeader("User-Agent", userAgent)');
+    });
+
+    it('hands blob: and data: urls to JS, only with the prop, and never to DownloadManager', () => {
+      const listener = downloadListener();
+      const branch =
+        /if \(url\.startsWith\("blob:", ignoreCase = true\) \|\| url\.startsWith\("data:", ignoreCase = true\)\) \{([\s\S]*?)\n {12}\}\n/.exec(
+          listener,
+        );
+      expect(branch).not.toBeNull();
+      expect(listener.indexOf(branch![0])).toBeLessThan(
+        listener.indexOf('DownloadManager.Request('),
+      );
+      expect(branch![1]).toMatch(/^\s*if \(webView\.hasOnFileDownload\) \{/);
+      expect(branch![1]).toMatch(/return@DownloadListener\s*$/);
+      expect(branch![1]).not.toContain('module');
+      // The payload the app's download handler reads, and nothing more.
+      expect(
+        [...branch![1].matchAll(/event\.put\w+\("(\w+)", ([^)]*\)?)\)/g)].map((m) => [m[1], m[2]]),
+      ).toEqual([
+        ['downloadUrl', 'url'],
+        ['mimeType', 'mimetype ?: ""'],
+        ['contentDisposition', 'contentDisposition ?: ""'],
+      ]);
+      expect(branch![1]).toContain('webView.dispatchEvent(webView, TopFileDownloadEvent(');
+    });
+
+    it.each([
+      ['the new architecture', newArchManager],
+      ['the old architecture', oldArchManager],
+    ])('takes the hasOnFileDownload prop in %s', (_, manager) => {
+      expect(javaMethod(manager, '@ReactProp(name = "hasOnFileDownload")')).toContain(
+        'mRNCWebViewManagerImpl.setHasOnFileDownload(view, value);',
+      );
+    });
+  });
+
   it('registers the script before content loaded at document start only where the engine can', () => {
     const register = registerDocumentStart();
     const featureCheck = register.indexOf(
@@ -235,6 +418,17 @@ describe('the installed react-native-webview', () => {
         },
       }),
     ]);
+    const download = component.events.find((e: { name: string }) => e.name === 'onFileDownload');
+    expect(download.typeAnnotation.argument.properties).toEqual(
+      ['downloadUrl', 'mimeType', 'contentDisposition'].map((name) =>
+        expect.objectContaining({
+          name,
+          optional: name !== 'downloadUrl',
+          typeAnnotation: { type: 'StringTypeAnnotation' },
+        }),
+      ),
+    );
+    expect(contract).toContain('void setHasOnFileDownload(T view, boolean value);');
     expect(contract).toContain('void setHasOnPermissionRequest(T view, boolean value);');
     expect(contract).toContain('void setRefusesNewWindows(T view, boolean value);');
     expect(contract).toContain(
@@ -271,7 +465,10 @@ describe('the installed react-native-webview', () => {
     expect(config.directEventTypes.topPermissionRequest).toEqual({
       registrationName: 'onPermissionRequest',
     });
+    expect(config.directEventTypes.topFileDownload).toEqual({ registrationName: 'onFileDownload' });
     expect(config.validAttributes).toMatchObject({
+      hasOnFileDownload: true,
+      onFileDownload: true,
       hasOnPermissionRequest: true,
       refusesNewWindows: true,
       onPermissionRequest: true,

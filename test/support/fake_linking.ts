@@ -1,6 +1,9 @@
 // React Native's Linking as documented: `getInitialURL` resolves the launch
 // link or null, `openURL` rejects when no application takes the link, and
-// `url` events reach every listener until its subscription is removed.
+// `url` events reach every listener until its subscription is removed. The
+// launch link is the activity's intent: it is answered again, unchanged, after
+// a remount or a relaunch of the same intent, until a test resets it; a link
+// delivered as a `url` event never becomes the launch link.
 type UrlListener = (event: { url: string }) => void;
 
 export const linking = {

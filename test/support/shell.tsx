@@ -4,35 +4,29 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from '../../src/app_shell';
 import { DesktopSettings } from '../../src/desktop/settings';
-import { handoffKeys } from '../../src/handoff';
-import { CachedPreferences, type SecureBackend } from '../../src/platform/preferences';
+import { CachedPreferences } from '../../src/platform/preferences';
 import { kuvoTheme } from '../../src/theme';
 import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
 import { back } from './fake_back_handler';
 import { linking } from './fake_linking';
+import { resetDevice, secureStoreDisk } from './fake_secure_store';
 import { instances, lastInstance, type FakeWebViewInstance } from './fake_web_view';
 
 export const version = '1.3.0';
 
-/** An in-memory secure store; `failing` makes reads, writes or removals reject. */
+/**
+ * A device's secure store of its own (the fake of test/support/fake_secure_store):
+ * `failing` makes writes or removals reject, `corrupt` makes an entry unreadable.
+ */
 export function memoryBackend() {
-  const entries = new Map<string, string>();
-  const failing = { write: false, remove: false };
-  const backend: SecureBackend = {
-    async getItemAsync(key) {
-      return entries.get(key) ?? null;
-    },
-    async setItemAsync(key, value) {
-      if (failing.write) throw new Error('keystore unavailable');
-      entries.set(key, value);
-    },
-    async deleteItemAsync(key) {
-      if (failing.remove) throw new Error('keystore unavailable');
-      entries.delete(key);
-    },
-  };
-  return { backend, entries, failing };
+  const disk = secureStoreDisk();
+  return { backend: disk, entries: disk.entries, failing: disk.failing, corrupt: disk.corrupt };
+}
+
+/** The settings as start-up opens them, over `store`: what a new process reads. */
+export function openSettings(store: ReturnType<typeof memoryBackend>): Promise<DesktopSettings> {
+  return DesktopSettings.load((keys) => CachedPreferences.open(store.backend, keys));
 }
 
 /** Lets every pending promise chain run. */
@@ -46,12 +40,15 @@ export async function settle(): Promise<void> {
 export function resetNative(): void {
   linking.reset();
   back.reset();
+  resetDevice();
   instances.length = 0;
 }
 
 export interface ShellOptions {
   installer?: OtaInstaller;
   store?: ReturnType<typeof memoryBackend>;
+  /** The process's settings; a new process (the default) opens them from `store`. */
+  settings?: DesktopSettings;
 }
 
 // Paper's banner animates in and out; tests look at where it ends. PaperProvider
@@ -64,19 +61,20 @@ const stillTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
 
 export async function renderShell(options: ShellOptions = {}) {
   const store = options.store ?? memoryBackend();
-  const prefs = await CachedPreferences.open(store.backend, handoffKeys);
-  const settings = await DesktopSettings.load(async () => prefs);
+  const settings = options.settings ?? (await openSettings(store));
+  const prefs = settings.prefs;
   const updater = new Updater(version, { installer: options.installer });
   const start = jest.spyOn(updater, 'start').mockImplementation(() => undefined);
-  const screen = render(
+  const tree = (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ThemeProvider theme={stillTheme}>
           <AppShell settings={settings} updater={updater} version={version} />
         </ThemeProvider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  let screen = render(tree);
   await settle();
   const web = (): FakeWebViewInstance => lastInstance();
   /** Runs an engine event inside act, then lets its follow-up work finish. */
@@ -88,7 +86,30 @@ export async function renderShell(options: ShellOptions = {}) {
     await settle();
     return result;
   };
-  return { screen, settings, prefs, store, updater, start, web, engine };
+  /**
+   * The activity made anew in the same process (a font-scale or locale
+   * change): the tree unmounts and mounts again with the same objects, and
+   * Linking answers the same launch link.
+   */
+  const remount = async () => {
+    screen.unmount();
+    screen = render(tree);
+    await settle();
+    return screen;
+  };
+  return {
+    get screen() {
+      return screen;
+    },
+    settings,
+    prefs,
+    store,
+    updater,
+    start,
+    web,
+    engine,
+    remount,
+  };
 }
 
 export function loadedUrls(view: FakeWebViewInstance): string[] {

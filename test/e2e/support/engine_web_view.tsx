@@ -60,6 +60,13 @@ export interface Offer {
 let browser: Browser | null = null;
 let engineUserAgent: Promise<string> | null = null;
 const closing = new Set<Promise<void>>();
+/**
+ * Android's CookieManager: one cookie store for every web view of the app,
+ * kept on disk, so a view made after an activity recreation or a relaunch
+ * still carries the session. Each view's context starts with it and leaves its
+ * cookies in it when it closes.
+ */
+let cookieJar: Awaited<ReturnType<BrowserContext['cookies']>> = [];
 
 /** Every view created since the last `resetViews`, in order. */
 export const views: EngineView[] = [];
@@ -72,6 +79,7 @@ export function setBrowser(next: Browser | null): void {
 
 export function resetViews(): void {
   views.length = 0;
+  cookieJar = [];
 }
 
 export function lastView(): EngineView | null {
@@ -217,8 +225,14 @@ export class EngineView {
   private _mainFrameId = '';
   private _url = '';
   private _queue: Promise<void> = Promise.resolve();
-  /** The view's own navigation under way: not put to the page's navigation handler. */
-  private _ownNavigation: { url: string | null } | null = null;
+  /**
+   * The view's own navigation under way (a load, a history move, a reload):
+   * its request for `url` is not put to the page's navigation handler, as
+   * Android never asks about them. It lasts only while the navigation does: a
+   * move within the document makes no request, and a mark left behind would
+   * let the page's next link load unasked.
+   */
+  private _ownNavigation: { readonly url: string } | null = null;
   /** The error page the engine shows after a failed load has no load of its own to report. */
   private _errorPageShown = false;
   private _lastMainFailure = new Map<string, string>();
@@ -264,16 +278,13 @@ export class EngineView {
           this._navigate(page, String(args[0]));
           return;
         case 'goBack':
-          this._ownNavigation = { url: null };
-          await page.goBack({ waitUntil: 'commit' });
+          await this._moveInHistory(-1, () => page.goBack({ waitUntil: 'commit' }));
           return;
         case 'goForward':
-          this._ownNavigation = { url: null };
-          await page.goForward({ waitUntil: 'commit' });
+          await this._moveInHistory(1, () => page.goForward({ waitUntil: 'commit' }));
           return;
         case 'reload':
-          this._ownNavigation = { url: null };
-          await page.reload({ waitUntil: 'commit' });
+          await this._moveInHistory(0, () => page.reload({ waitUntil: 'commit' }));
           return;
         case 'stopLoading':
           await page.evaluate('window.stop()');
@@ -306,7 +317,12 @@ export class EngineView {
   close(): void {
     this.mounted = false;
     const done = this.ready
-      .then(() => this._context?.close())
+      .then(async () => {
+        const context = this._context;
+        if (context === null) return;
+        cookieJar = await context.cookies();
+        await context.close();
+      })
       .catch(ignore)
       .then(() => {
         closing.delete(done);
@@ -329,6 +345,7 @@ export class EngineView {
       hasTouch: true,
     });
     this._context = context;
+    if (cookieJar.length > 0) await context.addCookies(cookieJar);
     context.on('page', (other) => {
       if (this.page === null || other === this.page) return;
       this.popups += 1;
@@ -394,9 +411,31 @@ export class EngineView {
   }
 
   private _navigate(page: Page, url: string): void {
-    this._ownNavigation = { url };
     // The load reports itself through the page's events; its failure too.
-    page.goto(url, { waitUntil: 'commit' }).catch(ignore);
+    this._own(url, () => page.goto(url, { waitUntil: 'commit' })).catch(ignore);
+  }
+
+  /** Moves `offset` entries in the history (0 reloads); Android does nothing without an entry. */
+  private async _moveInHistory(offset: number, move: () => Promise<unknown>): Promise<void> {
+    if (this._cdp === null) return;
+    const { currentIndex, entries } = await this._cdp.send('Page.getNavigationHistory');
+    const target = entries[currentIndex + offset];
+    if (target === undefined) return;
+    await this._own(target.url, move);
+  }
+
+  /**
+   * Runs the view's own navigation to `url`; its request is the view's until
+   * the navigation has committed, or has ended within the document.
+   */
+  private async _own(url: string, navigate: () => Promise<unknown>): Promise<void> {
+    const mark = { url };
+    this._ownNavigation = mark;
+    try {
+      await navigate();
+    } finally {
+      if (this._ownNavigation === mark) this._ownNavigation = null;
+    }
   }
 
   // Navigation requests -----------------------------------------------------------
@@ -416,7 +455,7 @@ export class EngineView {
     }
     this._enqueue(async () => {
       const own = this._ownNavigation;
-      if (own !== null && (own.url === null || sameUrl(own.url, request.url()))) {
+      if (own !== null && sameUrl(own.url, request.url())) {
         this._ownNavigation = null;
         await route.continue().catch(ignore);
         return;
@@ -592,9 +631,13 @@ function event<T extends object>(nativeEvent: T) {
   } as never;
 }
 
+/** Whether two URLs name the same request: a fragment never reaches the network. */
 function sameUrl(a: string, b: string): boolean {
   try {
-    return new URL(a).href === new URL(b).href;
+    const [x, y] = [new URL(a), new URL(b)];
+    x.hash = '';
+    y.hash = '';
+    return x.href === y.href;
   } catch {
     return a === b;
   }

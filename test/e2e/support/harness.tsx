@@ -1,4 +1,4 @@
-import { cleanup, configure, render } from '@testing-library/react-native';
+import { cleanupAsync, configure, render } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,15 +11,21 @@ import { DesktopSettings } from '../../../src/desktop/settings';
 import { main } from '../../../src/main';
 import { PackageInstaller } from '../../../src/platform/package_installer';
 import { installedVersion } from '../../../src/platform/package_info';
-import { handoffKeys } from '../../../src/handoff';
 import { CachedPreferences } from '../../../src/platform/preferences';
 import { Updater } from '../../../src/updater';
 import { launchChromiumBrowser } from '../../support/chromium';
 import { back } from '../../support/fake_back_handler';
-import { entries as secureEntries } from '../../support/fake_secure_store';
+import { resetDevice } from '../../support/fake_secure_store';
 import { linking } from '../../support/fake_linking';
 import type { NodePorts } from '../../support/node_installer_ports';
-import { closedViews, lastView, resetViews, setBrowser, type EngineView } from './engine_web_view';
+import {
+  closedViews,
+  lastView,
+  resetViews,
+  setBrowser,
+  views,
+  type EngineView,
+} from './engine_web_view';
 import { serviceInstallerPorts, serviceTrust } from './node_net';
 import { certificate, domain, port } from './settings';
 
@@ -63,7 +69,7 @@ export function prepareJourneys(): void {
     resetViews();
     linking.reset();
     back.reset();
-    secureEntries.clear();
+    resetDevice();
     installerDir = mkdtempSync(join(tmpdir(), 'kuvo-e2e-packages-'));
     // The updater's four-hourly timer would outlive the journey.
     globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
@@ -74,7 +80,7 @@ export function prepareJourneys(): void {
   });
   afterEach(async () => {
     // Unmount first, so the shell lets go of its page before the service goes.
-    cleanup();
+    await cleanupAsync();
     globalThis.setInterval = realSetInterval;
     for (const timer of intervals.splice(0)) clearInterval(timer);
     await stopService();
@@ -104,11 +110,27 @@ export interface RunningApp {
   readonly ports: NodePorts;
   /** The web view, once the shell has created it. */
   view(): Promise<EngineView & { readonly page: Page }>;
+  /**
+   * The activity made anew in the same process (font scale, locale): the tree
+   * unmounts and mounts again with the same objects; Linking answers the same
+   * launch link, and a new web view starts with the process's cookies.
+   */
+  remount(): Promise<void>;
+  /**
+   * The process dies (swiped away in Recents, or killed in the background):
+   * the tree and its timers go; the device's secure store, the web view's
+   * cookies and the launch intent stay. `startApp()` is the relaunch: every
+   * object start-up makes is new, but module-level state is shared with the
+   * dead process (jest keeps one module registry), so a process-wide
+   * singleton needs resetting here to be tested across a relaunch.
+   */
+  kill(): Promise<void>;
 }
 
 /**
  * Starts the app as the device does (settings over the secure store, the
  * installed version, the updater with the package installer) and renders it.
+ * Each call is a new process over the same device.
  */
 export async function startApp(): Promise<RunningApp> {
   const ports = serviceInstallerPorts(installerDir!, trust);
@@ -119,23 +141,38 @@ export async function startApp(): Promise<RunningApp> {
       root = app;
     },
     {
-      loadSettings: () =>
-        DesktopSettings.load(() => CachedPreferences.open(SecureStore, handoffKeys)),
+      // Opened afresh, not through the adapter's process-wide store: each start is a new process.
+      loadSettings: () => DesktopSettings.load((keys) => CachedPreferences.open(SecureStore, keys)),
       installedVersion,
       createUpdater: (version) =>
         (updater = new Updater(version, { installer: new PackageInstaller(ports) })),
     },
   );
   if (root === null || updater === null) throw new Error('start-up showed nothing');
-  render(root);
+  const app: ReactElement = root;
+  const timersBefore = intervals.length;
+  // The shell creates its web view later, once its set-up has the first page.
+  let viewsBefore = views.length;
+  let screen = render(app);
   return {
     updater,
     ports,
     async view() {
-      await until(() => lastView() !== null, 'the shell to create its web view');
+      await until(() => views.length > viewsBefore, 'the shell to create its web view');
       const view = lastView()!;
       await view.ready;
       return view as EngineView & { readonly page: Page };
+    },
+    async remount() {
+      screen.unmount();
+      await closedViews();
+      viewsBefore = views.length;
+      screen = render(app);
+    },
+    async kill() {
+      screen.unmount();
+      for (const timer of intervals.splice(timersBefore)) clearInterval(timer);
+      await closedViews();
     },
   };
 }
