@@ -139,6 +139,9 @@ describe('a release folder', () => {
 });
 
 describe('npm run release:manifest', () => {
+  // npm and the TypeScript compile take a few seconds on a busy machine.
+  jest.setTimeout(30_000);
+
   const run = (args: string[]) =>
     promisify(execFile)('npm', ['run', '-s', 'release:manifest', '--', ...args], {
       cwd: root,
