@@ -4,11 +4,39 @@ import type { ExpoConfig } from 'expo/config';
 // (`KUVO_ANDROID_PACKAGE`) so that a test build installs beside the store one.
 const androidPackage = process.env.KUVO_ANDROID_PACKAGE || 'com.kuvo.app';
 const background = '#0B0E1F';
+const version = '1.0.0';
+
+// Android installs an update only with a higher version code than the installed
+// one, so the code follows from the version by one rule: major × 10000 +
+// minor × 100 + patch. Minor and patch stay below 100, so the code rises exactly
+// when the updater (`isNewer`) calls a version newer; anything outside the rule
+// (a fourth part, a suffix, a minor of 100) is refused rather than given a code
+// that could fall. Android's own limit on a version code is 2100000000.
+const versionPart = /^(0|[1-9][0-9]*)$/;
+const largestVersionCode = 2_100_000_000;
+
+export function versionCodeFor(version: string): number {
+  const parts = version.split('.');
+  if (parts.length !== 3 || !parts.every((part) => versionPart.test(part))) {
+    throw new Error(`version ${version} is not major.minor.patch in plain decimal`);
+  }
+  const [major, minor, patch] = parts.map(Number);
+  if (minor > 99 || patch > 99) {
+    throw new Error(`version ${version}: minor and patch must be 0 to 99 for the version code`);
+  }
+  const code = major * 10000 + minor * 100 + patch;
+  if (code < 1 || code > largestVersionCode) {
+    throw new Error(
+      `version ${version} gives version code ${code}, outside 1 to ${largestVersionCode}`,
+    );
+  }
+  return code;
+}
 
 const config: ExpoConfig = {
   name: 'Kuvo',
   slug: 'kuvo',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   icon: './assets/icon/kuvo-mark.png',
   userInterfaceStyle: 'dark',
@@ -16,6 +44,7 @@ const config: ExpoConfig = {
   platforms: ['android'],
   android: {
     package: androidPackage,
+    versionCode: versionCodeFor(version),
     adaptiveIcon: { foregroundImage: './assets/icon/kuvo-mark.png', backgroundColor: background },
     // The service's pages use the camera and microphone through the web view; the update banner
     // hands downloaded packages to the system installer.
@@ -46,6 +75,7 @@ const config: ExpoConfig = {
     // start shows no white flash before the app's own splash.
     'expo-system-ui',
     './plugins/with_debug_network_security',
+    './plugins/with_release_signing',
     // Web page downloads on Android 9 and older need storage access; nothing later does.
     './plugins/with_legacy_download_storage',
     [

@@ -1,6 +1,8 @@
 // `npm run service`: the stand-in service for development. The domain and port
 // default to the app's own build settings, so one pair of variables points
 // both the service and a dev build at the same place.
+import { createHash, createPublicKey } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { keptCertificate } from './certificate';
@@ -21,6 +23,8 @@ const usage = `Usage: npm run service -- [options]
   --digest <d>        right | wrong | none: the package digest in latest.json (default right)
   --download <d>      ok | fail | slow: fail cuts the package transfer off halfway, slow sends it
                       over about three seconds (default ok)
+  --downloads <dir>   serve this folder as the download site (one npm run release:manifest
+                      wrote); --version, --digest and --download then do not apply
   --cert-dir <dir>    where the certificate is kept (default node_modules/.cache/kuvo-service)
   --quiet             do not print each request`;
 
@@ -29,6 +33,7 @@ interface CliOptions {
   port: number;
   listen: string;
   update: UpdateSwitches;
+  downloads: string | undefined;
   certDir: string;
   quiet: boolean;
 }
@@ -49,6 +54,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
     port: Number(env.EXPO_PUBLIC_KUVO_TEST_PORT || defaultPort),
     listen: '127.0.0.1',
     update: { version: '1.0.0', digest: 'right', download: 'ok' },
+    downloads: undefined,
     certDir: join(__dirname, '..', 'node_modules', '.cache', 'kuvo-service'),
     quiet: false,
   };
@@ -83,6 +89,12 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
       case '--download':
         options.update.download = oneOf<DownloadSwitch>(value, ['ok', 'fail', 'slow'], flag);
         break;
+      case '--downloads':
+        if (!existsSync(join(value, 'latest.json'))) {
+          fail(`--downloads ${value} has no latest.json (npm run release:manifest writes one)`);
+        }
+        options.downloads = value;
+        break;
       case '--cert-dir':
         options.certDir = value;
         break;
@@ -96,6 +108,37 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
   return options;
 }
 
+/** How a desktop on this machine reaches the service, whose names are in no DNS. */
+export interface DesktopAccess {
+  /** curl, resolving the app host here and trusting only the service's certificate. */
+  readonly curl: string;
+  /** A line for /etc/hosts that names every host the service plays. */
+  readonly hostsLine: string;
+  /** Chromium's flags: the names mapped here, this one certificate accepted. */
+  readonly chromiumFlags: readonly string[];
+}
+
+export function desktopAccess(
+  domain: string,
+  port: number,
+  certFile: string,
+  certPem: string,
+): DesktopAccess {
+  const app = `app.${domain}`;
+  const spki = createHash('sha256')
+    .update(createPublicKey(certPem).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return {
+    curl: `curl --resolve ${app}:${port}:127.0.0.1 --cacert ${certFile} https://${app}:${port}/home`,
+    hostsLine: `127.0.0.1 ${domain} ${app} embed.${domain}`,
+    chromiumFlags: [
+      `--host-resolver-rules=MAP ${domain} 127.0.0.1, MAP *.${domain} 127.0.0.1`,
+      // Chromium honours this list only with a profile of its own: pass --user-data-dir too.
+      `--ignore-certificate-errors-spki-list=${spki}`,
+    ],
+  };
+}
+
 export async function main(argv: readonly string[]): Promise<void> {
   const options = parseArgs(argv, process.env);
   const certificate = keptCertificate(options.certDir, options.domain);
@@ -105,18 +148,35 @@ export async function main(argv: readonly string[]): Promise<void> {
     listen: options.listen,
     certificate,
     update: options.update,
+    downloads: options.downloads,
     onRequest: options.quiet
       ? undefined
       : (r) => console.log(`${r.method} ${r.host}${r.path}  [${r.userAgent ?? 'no user agent'}]`),
   });
   const { update } = service;
+  const desktop = desktopAccess(
+    service.domain,
+    service.port,
+    certificate.certFile,
+    certificate.cert,
+  );
+  const served = options.downloads
+    ? `the folder ${options.downloads}`
+    : `version ${update.version}, digest ${update.digest}, download ${update.download}`;
   console.log(`Kuvo stand-in service, listening on ${options.listen}:${service.port}
   app:         ${service.appOrigin}/home
   downloads:   ${service.downloadBase}/latest.json
   certificate: ${certificate.certFile} (self-signed, for ${service.domain} and *.${service.domain})
-  update:      version ${update.version}, digest ${update.digest}, download ${update.download}
+  update:      ${served}
+From a desktop on this machine (the names are in no DNS):
+  curl:        ${desktop.curl}
+  hosts line:  ${desktop.hostsLine}
+  Chromium:    chromium --user-data-dir="$(mktemp -d)" ${desktop.chromiumFlags.map((f) => `'${f}'`).join(' ')} ${service.appOrigin}/
 Ctrl-C stops it.`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     service.stop().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -124,4 +184,11 @@ Ctrl-C stops it.`);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // npm stops a script by signalling the shell it started, which need not
+  // pass the signal on (package.json execs for that reason). A service whose
+  // parent has gone, however it went, stops as well instead of keeping the port.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
 }

@@ -4,9 +4,12 @@
 // so tests can assert on paths and user agents. It is a development and test
 // tool: nothing here is part of the app.
 import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { makeCertificate, type Certificate } from './certificate';
 import * as pages from './pages';
@@ -47,6 +50,12 @@ export interface ServiceOptions {
   /** Reuse one certificate across restarts, so clients that trust it keep trusting it. */
   readonly certificate?: Certificate;
   readonly update?: Partial<UpdateSwitches>;
+  /**
+   * A folder to serve as the download site instead of the made-up package,
+   * such as one `npm run release:manifest` wrote; the update switches then do
+   * not apply.
+   */
+  readonly downloads?: string;
   /** Called for every request, after it is recorded. */
   readonly onRequest?: (request: RecordedRequest) => void;
 }
@@ -174,9 +183,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const embedHost = `embed.${domain}`;
   let port = 0;
 
+  /** `/` on either host: where a person typing the address wants to be. */
+  function toHome(response: ServerResponse): void {
+    response.writeHead(302, {
+      location: `https://${appHost}${portSuffix(port)}/home`,
+      'cache-control': 'no-store',
+      'content-length': '0',
+    });
+    response.end();
+  }
+
   function appPage(request: IncomingMessage, response: ServerResponse, url: URL): void {
     const path = url.pathname;
     const signedIn = sessions.has(cookies(request).get(sessionCookie) ?? '');
+    if (path === '/') {
+      toHome(response);
+      return;
+    }
     if (path === '/home') {
       const embedOrigin = `https://${embedHost}${portSuffix(port)}`;
       send(response, 200, pages.home({ embedOrigin, domain, signedIn }));
@@ -267,8 +290,45 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     send(response, 404, pages.notFound(path));
   }
 
+  const downloadPath = '/downloads/app/';
+  // A plain file name, so nothing outside the folder can be named.
+  const servedName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+  async function downloadFolder(folder: string, response: ServerResponse, url: URL) {
+    const name = url.pathname.slice(downloadPath.length);
+    const file = join(folder, name);
+    const info =
+      url.pathname.startsWith(downloadPath) && servedName.test(name)
+        ? await stat(file).catch(() => null)
+        : null;
+    if (info === null || !info.isFile()) {
+      send(response, 404, pages.notFound(url.pathname));
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': name.endsWith('.json')
+        ? 'application/json'
+        : name.endsWith('.apk')
+          ? 'application/vnd.android.package-archive'
+          : 'application/octet-stream',
+      'content-length': String(info.size),
+      'cache-control': 'no-store',
+    });
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  }
+
   function downloadSite(response: ServerResponse, url: URL): void {
-    const base = '/downloads/app/';
+    if (url.pathname === '/') {
+      toHome(response);
+      return;
+    }
+    if (options.downloads !== undefined) {
+      void downloadFolder(options.downloads, response, url);
+      return;
+    }
+    const base = downloadPath;
     const file = packageFor(update.version);
     if (url.pathname === base + 'latest.json') {
       const android: Record<string, unknown> = { name: file.name, bytes: file.bytes.length };

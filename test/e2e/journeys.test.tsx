@@ -1,12 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, dirname } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 
+import appConfig from '../../app.config';
+import { releaseManifest } from '../../scripts/release_manifest';
 import type { UpdateSwitches } from '../../service';
 import { UpdateStage, type UpdateState } from '../../src/updater';
 import { describeWithBrowser } from '../support/chromium';
 import { appState } from '../support/fake_app_state';
+import { app as installedPackage } from '../support/fake_application';
 import { back } from '../support/fake_back_handler';
 import { linking } from '../support/fake_linking';
 import { defaultUserAgent, type EngineView } from './support/engine_web_view';
@@ -309,6 +313,49 @@ describeWithBrowser('the shell on a real engine', () => {
       });
     });
   });
+
+  journey(
+    '5 update from a folder that npm run release:manifest wrote: offered, verified, handed over',
+    async () => {
+      const released = appConfig.version!;
+      const folder = mkdtempSync(join(tmpdir(), 'kuvo-release-journey-'));
+      const installed = installedPackage.nativeApplicationVersion;
+      try {
+        const apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), randomBytes(300_000)]);
+        writeFileSync(join(folder, 'app-release.apk'), apk);
+        await releaseManifest({
+          apk: join(folder, 'app-release.apk'),
+          out: join(folder, 'site'),
+          version: released,
+        });
+        const service = await runService({ downloads: join(folder, 'site') });
+        installedPackage.nativeApplicationVersion = '0.9.0';
+        const app = await startApp();
+
+        await screen.findByText(`Kuvo ${released} is available.`);
+        fireEvent.press(screen.getByText('Update'));
+        await until(() => {
+          const { stage, progress } = app.updater.state.value;
+          return stage === UpdateStage.failed || (stage === UpdateStage.ready && progress === 1);
+        }, 'the installation to end');
+        expect(app.updater.state.value).toMatchObject({
+          stage: UpdateStage.ready,
+          version: released,
+        });
+        expect(service.requests.map((r) => `${r.host}${r.path}`)).toEqual(
+          expect.arrayContaining([
+            `${domain}/downloads/app/latest.json`,
+            `${domain}/downloads/app/Kuvo-${released}.apk`,
+          ]),
+        );
+        expect(app.ports.handOffs.map((f) => basename(f))).toEqual([`Kuvo-${released}.apk`]);
+        expect(readFileSync(app.ports.handOffs[0]).equals(apk)).toBe(true);
+      } finally {
+        installedPackage.nativeApplicationVersion = installed;
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 
   journey(
     '6 Back walks the in-app history back, and changes nothing on the first page',

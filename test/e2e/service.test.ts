@@ -1,5 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { releaseManifest } from '../../scripts/release_manifest';
 import { startService, type Service } from '../../service';
 import { certificate, domain } from './support/settings';
 
@@ -106,5 +110,57 @@ describe('the download site', () => {
     expect(pieces.length).toBeGreaterThan(4);
     const bytes = Buffer.concat(pieces);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(files.android.sha256);
+  });
+});
+
+describe('a release folder as the download site', () => {
+  let folder: string;
+  let apk: Buffer;
+  let released: Service;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'kuvo-release-site-'));
+    apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), randomBytes(200_000)]);
+    writeFileSync(join(folder, 'build.apk'), apk);
+    await releaseManifest({
+      apk: join(folder, 'build.apk'),
+      out: join(folder, 'app'),
+      version: '2.1.0',
+    });
+    writeFileSync(join(folder, 'app', '.secret'), 'not served');
+    released = await startService({ domain, port: 0, certificate, downloads: join(folder, 'app') });
+  });
+
+  afterAll(async () => {
+    await released?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('serves the manifest and the package the script wrote, byte for byte', async () => {
+    const manifest = await fetch(`${released.downloadBase}/latest.json`);
+    expect(manifest.headers.get('content-type')).toBe('application/json');
+    const { version, files } = await manifest.json();
+    expect(version).toBe('2.1.0');
+    const reply = await fetch(`${released.downloadBase}/${files.android.name}`);
+    expect(reply.headers.get('content-length')).toBe(String(apk.length));
+    expect(Buffer.from(await reply.arrayBuffer()).equals(apk)).toBe(true);
+    expect(files.android.sha256).toBe(createHash('sha256').update(apk).digest('hex'));
+  });
+
+  it.each(['Kuvo-2.0.0.apk', '..%2Fbuild.apk', '%2E%2E/build.apk', '.secret', ''])(
+    'answers 404 for %j, which is no file of the folder',
+    async (name) => {
+      expect((await fetch(`${released.downloadBase}/${name}`)).status).toBe(404);
+    },
+  );
+
+  it('sends / on either host to the home page', async () => {
+    for (const origin of [released.appOrigin, `https://${domain}:${released.port}`]) {
+      const reply = await fetch(`${origin}/`, { redirect: 'manual' });
+      expect([reply.status, reply.headers.get('location')]).toEqual([
+        302,
+        `${released.appOrigin}/home`,
+      ]);
+    }
   });
 });

@@ -1,11 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import appConfig from '../../app.config';
+import appConfig, { versionCodeFor } from '../../app.config';
+import { isNewer } from '../../src/updater';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 type IntentFilter = {
@@ -143,7 +153,242 @@ describe('the generated Android manifest', () => {
     );
   });
 
-  it('names the build after the app version', () => {
-    expect(gradle).toMatch(new RegExp(`versionName "${appConfig.version?.replace(/\./g, '\\.')}"`));
+  it('names the build after the app version, with the version code its rule gives', () => {
+    const version = appConfig.version ?? '';
+    expect(gradle).toMatch(new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
+    expect(gradle).toMatch(new RegExp(`versionCode ${versionCodeFor(version)}\\n`));
+  });
+});
+
+describe('the version code rule', () => {
+  it.each([
+    ['0.0.1', 1],
+    ['1.0.0', 10000],
+    ['1.4.0', 10400],
+    ['2.13.7', 21307],
+    ['209999.99.99', 2099999999],
+  ])('gives %s the code %d', (version, code) => {
+    expect(versionCodeFor(version)).toBe(code);
+  });
+
+  it.each([
+    ['0.0.0', 'no code below 1'],
+    ['210000.0.1', "beyond Android's limit of 2100000000"],
+    ['1.100.0', 'a minor of 100 would overtake the major'],
+    ['1.0.100', 'a patch of 100 would overtake the minor'],
+    ['1.0', 'two parts'],
+    ['1.0.0.1', 'a fourth part, which the updater ignores'],
+    ['1.0.0+5', 'a build number, which the updater ignores'],
+    ['1.2.3-beta', 'a suffix'],
+    ['01.0.0', 'a leading zero'],
+    [' 1.0.0', 'white space'],
+    ['0x1.0.0', 'hexadecimal'],
+  ])('refuses %s (%s)', (version) => {
+    expect(() => versionCodeFor(version)).toThrow(version);
+  });
+
+  // Android installs an update only with a higher code: the code must rise
+  // exactly where the updater sees a newer version.
+  it('orders versions as the updater does', () => {
+    const versions = [
+      '0.0.1',
+      '0.1.0',
+      '0.9.99',
+      '1.0.0',
+      '1.0.9',
+      '1.0.10',
+      '1.9.0',
+      '1.10.0',
+      '2.0.0',
+    ];
+    for (const a of versions) {
+      for (const b of versions) {
+        expect([a, b, versionCodeFor(a) > versionCodeFor(b)]).toEqual([a, b, isNewer(a, b)]);
+      }
+    }
+  });
+});
+
+// The JDK for Groovy: JAVA_HOME, Debian's default, or the one `java` on PATH belongs to.
+function javaHome(): string | undefined {
+  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
+  if (existsSync('/usr/lib/jvm/default-java/bin/java')) return '/usr/lib/jvm/default-java';
+  try {
+    const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
+    return path.dirname(path.dirname(realpathSync(java)));
+  } catch {
+    return undefined;
+  }
+}
+
+interface Signing {
+  name: string;
+  storeFile: string | null;
+  storePassword: string | null;
+  keyAlias: string | null;
+  keyPassword: string | null;
+}
+interface GradleRun {
+  release: Signing | null;
+  debug: Signing | null;
+  failure: string | null;
+}
+
+const uploadKey = {
+  KUVO_UPLOAD_STORE_FILE: 'upload.jks',
+  KUVO_UPLOAD_STORE_PASSWORD: 'store secret',
+  KUVO_UPLOAD_KEY_ALIAS: 'kuvo-upload',
+  KUVO_UPLOAD_KEY_PASSWORD: 'key secret',
+};
+type UploadSettings = Partial<Record<keyof typeof uploadKey, string>>;
+
+/**
+ * The prebuilt build.gradle evaluated by Groovy under a small stand-in for
+ * Gradle's and the Android plugin's DSL (gradle_stub.groovy), then the task
+ * graph made ready with `tasks`: the signing rules run as written, with no SDK.
+ */
+function gradleRun(
+  tasks: string[],
+  settings: { environment?: UploadSettings; properties?: UploadSettings } = {},
+): GradleRun {
+  const environment: NodeJS.ProcessEnv = { ...process.env, JAVA_HOME: javaHome() };
+  for (const name of Object.keys(uploadKey)) delete environment[name];
+  Object.assign(environment, settings.environment);
+  environment.KUVO_STUB_PROPERTIES = Object.entries(settings.properties ?? {})
+    .map(([name, value]) => `${name}=${value}`)
+    .join('\n');
+  let output: string;
+  try {
+    output = execFileSync(
+      'groovy',
+      [
+        path.join(__dirname, 'gradle_stub.groovy'),
+        path.join(work, 'android/app/build.gradle'),
+        ...tasks,
+      ],
+      { env: environment, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(
+        'Groovy not found: apt-get install -y groovy (it evaluates build.gradle here)',
+      );
+    }
+    throw error;
+  }
+  return JSON.parse(output.trim().split('\n').pop() ?? '') as GradleRun;
+}
+
+describe('release signing in the prebuilt project', () => {
+  beforeAll(() => {
+    // The store file is resolved in android/app, as Gradle's file() does there.
+    writeFileSync(path.join(work, 'android/app', uploadKey.KUVO_UPLOAD_STORE_FILE), 'a key store');
+  });
+
+  it('signs release builds with the upload key from the environment, debug builds as before', () => {
+    const run = gradleRun(['assembleRelease', 'packageRelease'], { environment: uploadKey });
+    expect(run.failure).toBeNull();
+    expect(run.release).toEqual({
+      name: 'release',
+      storeFile: path.join(work, 'android/app', uploadKey.KUVO_UPLOAD_STORE_FILE),
+      storePassword: uploadKey.KUVO_UPLOAD_STORE_PASSWORD,
+      keyAlias: uploadKey.KUVO_UPLOAD_KEY_ALIAS,
+      keyPassword: uploadKey.KUVO_UPLOAD_KEY_PASSWORD,
+    });
+    expect(run.debug).toMatchObject({ name: 'debug', storePassword: 'android' });
+  });
+
+  it('takes the settings from Gradle properties first, the environment for the rest', () => {
+    const run = gradleRun(['signReleaseBundle'], {
+      properties: { KUVO_UPLOAD_KEY_ALIAS: 'from-properties', KUVO_UPLOAD_KEY_PASSWORD: 'p' },
+      environment: { ...uploadKey, KUVO_UPLOAD_KEY_ALIAS: 'from-environment' },
+    });
+    expect(run.failure).toBeNull();
+    expect(run.release).toMatchObject({ keyAlias: 'from-properties', keyPassword: 'p' });
+  });
+
+  it.each([
+    [
+      ['assembleRelease', 'packageRelease'],
+      {},
+      'KUVO_UPLOAD_STORE_FILE, KUVO_UPLOAD_STORE_PASSWORD, KUVO_UPLOAD_KEY_ALIAS, KUVO_UPLOAD_KEY_PASSWORD not set',
+    ],
+    [
+      ['bundleRelease', 'signReleaseBundle'],
+      { KUVO_UPLOAD_STORE_PASSWORD: 's' },
+      'KUVO_UPLOAD_STORE_FILE, KUVO_UPLOAD_KEY_ALIAS, KUVO_UPLOAD_KEY_PASSWORD not set',
+    ],
+    [
+      ['packageRelease'],
+      { ...uploadKey, KUVO_UPLOAD_KEY_PASSWORD: '' },
+      'KUVO_UPLOAD_KEY_PASSWORD not set',
+    ],
+    [
+      ['packageReleaseUniversalApk'],
+      { ...uploadKey, KUVO_UPLOAD_STORE_FILE: 'nowhere.jks' },
+      'nowhere.jks is not a file',
+    ],
+  ])(
+    'stops %j before any task runs, never signing with the debug key (%j)',
+    (tasks, environment, problem) => {
+      const run = gradleRun(tasks, { environment });
+      expect(run.failure).toContain("Release builds are signed with the team's upload key, but ");
+      expect(run.failure).toContain(problem);
+      expect(run.release?.name).toBe('release');
+      expect(run.release?.storePassword).not.toBe('android');
+    },
+  );
+
+  it.each([
+    [['assembleDebug', 'packageDebug', 'installDebug']],
+    [['tasks']],
+    [['compileReleaseKotlin', 'packageReleaseResources', 'lintVitalAnalyzeRelease']],
+  ])('lets %j run without the upload key', (tasks) => {
+    expect(gradleRun(tasks).failure).toBeNull();
+  });
+
+  it('keeps the key out of the project: no password is written into build.gradle', () => {
+    for (const secret of [
+      uploadKey.KUVO_UPLOAD_STORE_PASSWORD,
+      uploadKey.KUVO_UPLOAD_KEY_PASSWORD,
+    ]) {
+      expect(gradle).not.toContain(secret);
+    }
+    expect(gradle.match(/storePassword .*/g)).toEqual([
+      "storePassword kuvoUploadSetting('KUVO_UPLOAD_STORE_PASSWORD')",
+      "storePassword 'android'",
+    ]);
+  });
+});
+
+describe('the release signing plugin', () => {
+  // The plugin is CommonJS, as Expo loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { withReleaseSigningGradle } = require('../../plugins/with_release_signing.js') as {
+    withReleaseSigningGradle: (contents: string) => string;
+  };
+
+  it('applies once: a second prebuild over the project changes nothing', () => {
+    expect(withReleaseSigningGradle(gradle)).toBe(gradle);
+  });
+
+  // A template whose release block looks different must stop prebuild, not keep the debug key.
+  it('refuses a build.gradle it does not recognise', () => {
+    const unknown = [
+      'def x = 1',
+      'android {',
+      '    signingConfigs {',
+      '    }',
+      '    buildTypes {',
+      '        release {',
+      '            signingConfig findSigning()',
+      '        }',
+      '    }',
+      '}',
+      '',
+    ].join('\n');
+    expect(() => withReleaseSigningGradle(unknown)).toThrow(
+      /signingConfig signingConfigs.*prebuild stops/,
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from '../../src/app_shell';
@@ -59,8 +59,13 @@ export interface ShellOptions {
   settings?: DesktopSettings;
 }
 
-// Paper's banner animates in and out; tests look at where it ends.
-const theme = { ...kuvoTheme(), animation: { scale: 0, defaultAnimationDuration: 0 } };
+// Paper's banner animates in and out; tests look at where it ends. PaperProvider
+// sets the animation scale itself (1 unless the system asks for reduced motion,
+// which it consults only when given no theme), so the scale of 0 is provided
+// below it: with a duration of 0, Animated ends at once, inside the act that
+// showed the banner, instead of in frames that land after it.
+const theme = kuvoTheme();
+const stillTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
 
 export async function renderShell(options: ShellOptions = {}) {
   const store = options.store ?? memoryBackend();
@@ -71,7 +76,9 @@ export async function renderShell(options: ShellOptions = {}) {
   const tree = () => (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <AppShell settings={settings} updater={updater} version={version} />
+        <ThemeProvider theme={stillTheme}>
+          <AppShell settings={settings} updater={updater} version={version} />
+        </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

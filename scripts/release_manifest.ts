@@ -1,0 +1,261 @@
+// `npm run release:manifest`: turns a signed release APK into what the
+// download site serves, `Kuvo-<version>.apk` and `latest.json`, in a folder
+// that is uploaded as it stands to `<domain>/downloads/app/` (the package
+// first, then the manifest). The manifest is checked with the app's own
+// parser before it is written, so what the script writes is what the updater
+// reads.
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { link, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import appConfig, { versionCodeFor } from '../app.config';
+import { isNewer, parseManifest } from '../src/updater';
+
+export const manifestName = 'latest.json';
+
+/** The package's name on the download site; the installer saves it under the same name. */
+export const packageName = (version: string) => `Kuvo-${version}.apk`;
+
+/** latest.json as the updater reads it (`parseManifest`). */
+export interface ReleaseManifest {
+  version: string;
+  files: { android: { name: string; sha256: string; bytes: number } };
+}
+
+export type ReleaseOutcome =
+  /** A new package and manifest are in the folder. */
+  | { kind: 'published'; manifest: ReleaseManifest; packageFile: string; manifestFile: string }
+  /** The folder already offers exactly this package; nothing was written. */
+  | { kind: 'unchanged'; manifest: ReleaseManifest; packageFile: string; manifestFile: string };
+
+/** A release the script will not make; the message says why and what to do. */
+export class ReleaseRefusal extends Error {
+  override name = 'ReleaseRefusal';
+}
+
+export interface ReleaseOptions {
+  /** The signed release APK. */
+  readonly apk: string;
+  /** The folder that mirrors `<domain>/downloads/app/`. */
+  readonly out: string;
+  /** The version being released: the app config's. */
+  readonly version: string;
+}
+
+const zipMagic = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+interface Digest {
+  sha256: string;
+  bytes: number;
+}
+
+/** Streams `source` to `target` (or nowhere), with its SHA-256 and size taken on the way. */
+async function streamDigest(source: string, target: string | null): Promise<Digest> {
+  const hash = createHash('sha256');
+  let bytes = 0;
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      bytes += chunk.length;
+      done(null, chunk);
+    },
+  });
+  if (target === null) {
+    await pipeline(createReadStream(source), tap, async (chunks: AsyncIterable<Buffer>) => {
+      for await (const chunk of chunks) void chunk;
+    });
+  } else {
+    await pipeline(createReadStream(source), tap, createWriteStream(target, { flags: 'wx' }));
+  }
+  return { sha256: hash.digest('hex'), bytes };
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => null))?.isFile() ?? false;
+}
+
+/** The package must be a file and a zip archive, as every APK is. */
+async function checkPackage(apk: string): Promise<void> {
+  if (!(await isFile(apk))) throw new ReleaseRefusal(`${apk} is not a file`);
+  const handle = await open(apk, 'r');
+  try {
+    const head = Buffer.alloc(zipMagic.length);
+    await handle.read(head, 0, head.length, 0);
+    if (!head.equals(zipMagic))
+      throw new ReleaseRefusal(`${apk} is not an APK (not a zip archive)`);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** What `latest.json` in the folder offers now, or null when there is none. */
+async function publishedManifest(file: string): Promise<ReleaseManifest | null> {
+  const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (text === null) return null;
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(text);
+  } catch {
+    throw new ReleaseRefusal(`${file} is not JSON; move it away or mend it first`);
+  }
+  const version = (manifest as { version?: unknown } | null)?.version;
+  if (typeof version !== 'string') {
+    throw new ReleaseRefusal(`${file} names no version; move it away or mend it first`);
+  }
+  return manifest as ReleaseManifest;
+}
+
+function manifestFor(version: string, digest: Digest): ReleaseManifest {
+  return {
+    version,
+    files: { android: { name: packageName(version), sha256: digest.sha256, bytes: digest.bytes } },
+  };
+}
+
+/**
+ * The manifest's text, proven with the updater's own parser: an installed app
+ * of the version before reads exactly this package and digest from it.
+ */
+function checkedManifestText(manifest: ReleaseManifest, previousVersion: string): string {
+  const text = JSON.stringify(manifest, null, 2) + '\n';
+  const info = parseManifest(JSON.parse(text), previousVersion);
+  const { name, sha256 } = manifest.files.android;
+  if (info === null || info.version !== manifest.version) {
+    throw new Error(`the updater would not offer ${manifest.version} over ${previousVersion}`);
+  }
+  if (info.file.name !== name || info.file.sha256 !== sha256) {
+    throw new Error(`the updater reads another package from the manifest: ${info.file.name}`);
+  }
+  return text;
+}
+
+/** Writes next to the target first, so a reader sees the old file or the new one, never half. */
+async function writeNew(file: string, text: string): Promise<void> {
+  const partial = `${file}.${process.pid}.partial`;
+  try {
+    const handle = await open(partial, 'wx');
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(partial, file);
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+/**
+ * Copies the package into the folder under its release name and takes its
+ * digest on the way. An existing file of that name is kept: the same bytes
+ * are reused, different ones are refused, since an app that checked one
+ * package's digest must never be handed another under the same version.
+ */
+async function placePackage(apk: string, target: string): Promise<Digest> {
+  const partial = `${target}.${process.pid}.partial`;
+  try {
+    const digest = await streamDigest(apk, partial);
+    try {
+      await link(partial, target); // fails if the name is taken: no overwrite, ever
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const present = await streamDigest(target, null);
+      if (present.sha256 !== digest.sha256) {
+        throw new ReleaseRefusal(
+          `${target} already holds a different package (sha256 ${present.sha256}); ` +
+            'a version is published once: raise the version and build again',
+        );
+      }
+    }
+    return digest;
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+/** The package, then the manifest: the order in which they are uploaded, too. */
+export async function releaseManifest(options: ReleaseOptions): Promise<ReleaseOutcome> {
+  const { apk, out, version } = options;
+  await checkPackage(apk);
+  await mkdir(out, { recursive: true });
+  const manifestFile = path.join(out, manifestName);
+  const packageFile = path.join(out, packageName(version));
+
+  const published = await publishedManifest(manifestFile);
+  if (published !== null && !isNewer(version, published.version)) {
+    const same =
+      published.version === version &&
+      published.files?.android?.name === packageName(version) &&
+      (await isFile(packageFile)) &&
+      (await streamDigest(apk, null)).sha256 === published.files.android.sha256 &&
+      (await streamDigest(packageFile, null)).sha256 === published.files.android.sha256;
+    if (same) return { kind: 'unchanged', manifest: published, packageFile, manifestFile };
+    throw new ReleaseRefusal(
+      `${manifestFile} already offers ${published.version}, and ${version} is not newer; ` +
+        'raise the version in app.config.ts and build again',
+    );
+  }
+
+  const digest = await placePackage(apk, packageFile);
+  const manifest = manifestFor(version, digest);
+  await writeNew(manifestFile, checkedManifestText(manifest, published?.version ?? '0.0.0'));
+  return { kind: 'published', manifest, packageFile, manifestFile };
+}
+
+const usage = `Usage: npm run release:manifest -- <path to the APK> [--out <folder>]
+  Copies the APK to <folder>/Kuvo-<version>.apk (the version from app.config.ts) and writes
+  <folder>/latest.json for it. The folder defaults to dist/downloads/app; upload its two
+  files to <domain>/downloads/app/, the package first, then latest.json.`;
+
+export function parseArgs(argv: readonly string[]): { apk: string; out: string } | null {
+  let apk: string | null = null;
+  let out = path.join('dist', 'downloads', 'app');
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--out' && argv[i + 1] !== undefined) out = argv[++i];
+    else if (arg.startsWith('-') || apk !== null) return null;
+    else apk = arg;
+  }
+  return apk === null ? null : { apk, out };
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(usage);
+    return 0;
+  }
+  const args = parseArgs(argv);
+  if (args === null) {
+    console.error(usage);
+    return 2;
+  }
+  // The version a build of this checkout carries (versionName, and the version code from it).
+  const version = appConfig.version;
+  if (typeof version !== 'string') throw new ReleaseRefusal('app.config.ts has no version');
+  const versionCode = versionCodeFor(version);
+  try {
+    const outcome = await releaseManifest({ ...args, version });
+    const { name, sha256, bytes } = outcome.manifest.files.android;
+    const folder = path.dirname(outcome.manifestFile);
+    console.log(
+      outcome.kind === 'unchanged'
+        ? `${folder} already offers Kuvo ${version} with this package; nothing changed.`
+        : `Kuvo ${version} (version code ${versionCode}) is ready in ${folder}:
+  ${name}  ${bytes} bytes  sha256 ${sha256}
+  ${manifestName}
+Upload both to <domain>/downloads/app/: first ${name}, then ${manifestName}.`,
+    );
+    return 0;
+  } catch (error) {
+    if (!(error instanceof ReleaseRefusal)) throw error;
+    console.error(`release:manifest: ${error.message}`);
+    return 1;
+  }
+}

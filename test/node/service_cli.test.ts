@@ -1,0 +1,160 @@
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Browser } from 'playwright-core';
+
+import { keptCertificate } from '../../service/certificate';
+import { desktopAccess } from '../../service/cli';
+import { startService, type Service } from '../../service';
+import { describeWithBrowser, launchChromiumBrowser } from '../support/chromium';
+
+// `npm run service` as a developer runs it: from npm, reached from a desktop
+// by the ways its start-up text prints, and gone from its port when npm is.
+
+const root = path.resolve(__dirname, '../..');
+const domain = 'kuvo.test';
+let certDir: string;
+
+beforeAll(() => {
+  certDir = mkdtempSync(path.join(tmpdir(), 'kuvo-service-cert-'));
+});
+
+afterAll(() => rmSync(certDir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** True once nothing listens on `port`: we can take it ourselves. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+async function eventually(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return check();
+}
+
+function startNpmService(port: number): Promise<ChildProcess> {
+  const npm = spawn(
+    'npm',
+    ['run', 'service', '--', '--port', String(port), '--quiet', '--cert-dir', certDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`no start-up text:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ctrl-C stops it.')) {
+        clearTimeout(timer);
+        resolve(npm);
+      }
+    };
+    npm.stdout.on('data', read);
+    npm.stderr.on('data', read);
+    npm.once('exit', (code) =>
+      reject(new Error(`npm ended (${code}) before the service started:\n${output}`)),
+    );
+  });
+}
+
+describe('npm run service', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'frees its port when the npm process gets %s',
+    async (signal) => {
+      const port = await freePort();
+      const npm = await startNpmService(port);
+      expect(await portIsFree(port)).toBe(false);
+      const ended = new Promise((resolve) => npm.once('exit', resolve));
+      npm.kill(signal);
+      await ended;
+      expect(await eventually(() => portIsFree(port), 3_000)).toBe(true);
+    },
+    30_000,
+  );
+});
+
+describe('reaching the service from a desktop', () => {
+  let service: Service;
+  const certificate = () => keptCertificate(certDir, domain);
+
+  beforeAll(async () => {
+    service = await startService({ domain, port: 0, certificate: certificate() });
+  });
+
+  afterAll(() => service?.stop());
+
+  const access = () =>
+    desktopAccess(domain, service.port, certificate().certFile, certificate().cert);
+
+  it('names every host the service plays in its hosts line', () => {
+    expect(access().hostsLine).toBe(`127.0.0.1 ${domain} app.${domain} embed.${domain}`);
+  });
+
+  // curl is a developer's tool, not the project's: checked where it is installed.
+  const hasCurl = (() => {
+    try {
+      execFileSync('sh', ['-c', 'command -v curl'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  // Asynchronously: the service answers on this process's event loop.
+  (hasCurl ? it : it.skip)(
+    'the printed curl reaches /home, trusting only that certificate',
+    async () => {
+      const [command, ...args] = access().curl.split(' ');
+      const { stdout } = await promisify(execFile)(command, [
+        ...args,
+        '-s',
+        '-o',
+        '/dev/null',
+        '-w',
+        '%{http_code}',
+      ]);
+      expect(stdout).toBe('200');
+    },
+  );
+
+  describeWithBrowser('in Chromium with the printed flags', () => {
+    let browser: Browser;
+
+    beforeAll(async () => {
+      browser = await launchChromiumBrowser(access().chromiumFlags);
+    });
+
+    afterAll(() => browser?.close());
+
+    it.each([
+      ['the app host', () => `${service.appOrigin}/`],
+      ['the main domain', () => `https://${domain}:${service.port}/`],
+    ])('opens the home page from / on %s, with no certificate warning', async (_case, address) => {
+      const page = await browser.newPage();
+      const response = await page.goto(address());
+      expect(response?.status()).toBe(200);
+      expect(page.url()).toBe(`${service.appOrigin}/home`);
+      await page.close();
+    });
+  });
+});
