@@ -12,4 +12,6 @@ jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('./
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('./fake_back_handler'),
 );
-jest.mock('expo-intent-launcher', () => jest.requireActual('./fake_intent_launcher'));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
+  jest.requireActual('./fake_intent_launcher'),
+);
