@@ -3,7 +3,7 @@
 // a release build, the ratio of the two, and the packages that take the most
 // room (by their share of the minified JavaScript, read from its source map).
 //
-// Usage: npm run bench:bundle [-- --top 20]
+// Usage: npm run bench:bundle [-- --top 20] [-- --reset-cache]
 // It prints figures only; nothing here fails a build.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -18,6 +18,8 @@ const expoCli = createRequire(join(root, 'package.json')).resolve('expo/bin/cli'
 const goal = 1.2;
 const topArg = process.argv.indexOf('--top');
 const top = topArg >= 0 ? Number(process.argv[topArg + 1]) : 15;
+// After a change to the Babel set-up, so that no module comes from the bundler's cache.
+const resetCache = process.argv.includes('--reset-cache') ? ['--reset-cache'] : [];
 
 const targets = [
   { name: 'app', entry: 'index.ts' },
@@ -39,6 +41,7 @@ function exportEmbed(entry, out, extra) {
     // The machine is shared; the bundler takes every core otherwise.
     '--max-workers',
     '4',
+    ...resetCache,
     ...extra,
   ];
   const run = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });

@@ -100,6 +100,14 @@ async function bundleTheme(entry) {
   }).code;
 }
 
+// What the theme module loads of Paper's: its fonts and its dark theme (with the
+// colour package they use). The app loads these for Paper's components anyway.
+const paperPart = `import { configureFonts } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+export const parts = [configureFonts, MD3DarkTheme];
+export function kuvoTheme() {}
+`;
+
 function script(bundle) {
   const loads = Array.from(
     { length: copies },
@@ -128,24 +136,33 @@ function runOnce(file) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const work = mkdtempSync(join(tmpdir(), 'kuvo-theme-start-'));
-try {
-  const source = join(work, 'theme_start.js');
-  writeFileSync(source, script(await bundleTheme(themeSource(work))));
+/** Median figures of one module: its load, and its first and second `kuvoTheme()`. */
+async function measure(work, name, entry) {
+  const source = join(work, `${name}.js`);
+  writeFileSync(source, script(await bundleTheme(entry)));
   let file = source;
   if (!useNode) {
     // Compiled ahead, as the app's bundle is: the figures are running time only.
-    file = join(work, 'theme_start.hbc');
+    file = join(work, `${name}.hbc`);
     execFileSync(join(dirname(hermes), 'hermesc'), ['-O', '-emit-binary', '-out', file, source]);
   }
   const samples = Array.from({ length: runs }, () => runOnce(file));
-  const figure = (step) => `${median(samples.map((s) => s[step])).toFixed(2)} ms`;
+  return (step) => `${median(samples.map((s) => s[step])).toFixed(2)} ms`;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'kuvo-theme-start-'));
+try {
+  const theme = await measure(work, 'theme', themeSource(work));
+  const paperEntry = join(work, 'paper_part.ts');
+  writeFileSync(paperEntry, paperPart);
+  const paper = await measure(work, 'paper', paperEntry);
   console.log(
     `theme ${rev === null ? '(working tree)' : `at ${rev}`} on ${useNode ? 'node --jitless' : hermes}`,
   );
-  console.log(`  load theme module   ${figure('load')}`);
-  console.log(`  first kuvoTheme()   ${figure('first')}`);
-  console.log(`  second kuvoTheme()  ${figure('second')}`);
+  console.log(`  load theme module   ${theme('load')}`);
+  console.log(`    of which Paper's fonts and dark theme modules  ${paper('load')}`);
+  console.log(`  first kuvoTheme()   ${theme('first')}`);
+  console.log(`  second kuvoTheme()  ${theme('second')}`);
   console.log(`  (median of ${runs} runs, each the mean over ${copies} cold copies)`);
 } finally {
   rmSync(work, { recursive: true, force: true });
