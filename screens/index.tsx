@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { screenStates, type ScreenState } from './states';
 
 declare global {
   interface Window {
-    kuvoScreens?: { names: string[]; shown: string | null };
+    kuvoScreens?: { names: string[]; shown: string | null; press: string | null };
   }
 }
 
@@ -22,19 +22,24 @@ const theme = kuvoTheme();
 const ignored = (): void => undefined;
 
 function Screen({ state }: { state: ScreenState }) {
-  const messenger = new BannerMessenger();
-  if (state.bannerVersion !== null) {
-    showUpdateBanner(messenger, updateBannerText(state.bannerVersion), ignored);
-  }
+  const [messenger] = useState(() => {
+    const made = new BannerMessenger();
+    if (state.bannerVersion !== null) {
+      showUpdateBanner(made, updateBannerText(state.bannerVersion), ignored);
+    }
+    return made;
+  });
+  // As the shell does: Cancel hides the notice, Try again the offline view.
+  const [fields, setFields] = useState(state.fields);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ShellPage
-          fields={state.fields}
+          fields={fields}
           messenger={messenger}
           webView={<StandInPage />}
-          onCancelNotice={ignored}
-          onRetry={ignored}
+          onCancelNotice={() => setFields((now) => ({ ...now, _awaitingBrowser: false }))}
+          onRetry={() => setFields((now) => ({ ...now, _offline: false }))}
         />
       </PaperProvider>
     </SafeAreaProvider>
@@ -43,7 +48,11 @@ function Screen({ state }: { state: ScreenState }) {
 
 const wanted = new URLSearchParams(window.location.search).get('state');
 const chosen = screenStates.find((candidate) => candidate.name === wanted) ?? null;
-window.kuvoScreens = { names: screenStates.map((state) => state.name), shown: null };
+window.kuvoScreens = {
+  names: screenStates.map((state) => state.name),
+  shown: null,
+  press: chosen?.press ?? null,
+};
 
 function Chosen() {
   useEffect(() => {

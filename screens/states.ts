@@ -6,6 +6,8 @@ export interface ScreenState {
   name: string;
   fields: ShellFields;
   bannerVersion: string | null;
+  /** A button the screens script presses before it takes the picture. */
+  press?: string;
 }
 
 const loaded: ShellFields = {
@@ -26,9 +28,12 @@ export const screenStates: readonly ScreenState[] = [
   // A first load that failed: no page has finished, so no splash either.
   { name: 'offline', fields: { ...loaded, _loaded: false, _offline: true }, bannerVersion: null },
   { name: 'update-banner', fields: loaded, bannerVersion: '1.4.0' },
+  // The offline view is opaque: over the notice it looks as it does alone. What
+  // is worth a picture is Cancel on the notice: the page again, nothing over it.
   {
-    name: 'offline-over-notice',
-    fields: { ...loaded, _offline: true, _awaitingBrowser: true },
+    name: 'notice-cancelled',
+    fields: { ...loaded, _awaitingBrowser: true },
     bannerVersion: null,
+    press: 'Cancel',
   },
 ];

@@ -173,6 +173,13 @@ async function main() {
     for (const name of names) {
       await page.goto(`${url}?state=${encodeURIComponent(name)}`);
       await page.waitForFunction((wanted) => window.kuvoScreens?.shown === wanted, name);
+      const press = await page.evaluate(() => window.kuvoScreens.press);
+      if (press !== null) {
+        await page.evaluate(settled);
+        await page.getByRole('button', { name: press, exact: true }).click();
+        // The pointer stays where the button was; nothing under it may look hovered.
+        await page.mouse.move(0, 0);
+      }
       await page.evaluate(settled);
       if (problems.length > 0) throw new Error(`${name}: ${problems.join('\n')}`);
       const file = join(outDir, `${name}.png`);

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { DownloadFiles } from '../downloads';
+import { startActivityAsync } from './activity_launcher';
 
 // The device's side of a blob: or data: download: expo-file-system for the
 // file in the app's cache, expo-intent-launcher for the system's open-with

@@ -1,7 +1,7 @@
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
 
+import { startActivityAsync } from './activity_launcher';
 import { untilForeground, whenLeavingForeground } from './app_state';
 import { sha256OfChunks } from './chunked_sha256';
 import { PackageInstaller, PermissionNotGranted, type InstallerPorts } from './package_installer';

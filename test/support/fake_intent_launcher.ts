@@ -1,4 +1,5 @@
-// expo-intent-launcher as documented for Android: `startActivityAsync` starts
+// expo-intent-launcher as documented for Android: `startActivityAsync` (the
+// native module's `startActivity`) starts
 // the activity for a result and settles only when that activity finishes,
 // with its `resultCode` (and data, extras); a start the system refuses
 // rejects at once with a coded error (no activity for the intent: an
@@ -76,3 +77,7 @@ export function startActivityAsync(
     intentLauncher.pending = { action, params, resolve, reject };
   });
 }
+
+// The app reaches the launcher through its native module, whose `startActivity`
+// is what the package's `startActivityAsync` calls.
+export default { startActivity: startActivityAsync };

@@ -9,6 +9,8 @@ jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('./
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('./fake_back_handler'),
 );
-jest.mock('expo-intent-launcher', () => jest.requireActual('./fake_intent_launcher'));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
+  jest.requireActual('./fake_intent_launcher'),
+);
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('./fake_app_state'));
 jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));

@@ -1,0 +1,192 @@
+// The app's Android bundle against a template-sized app, built in one run from
+// the same node_modules: the Hermes bytecode that `expo export:embed` makes for
+// a release build, the ratio of the two, and the packages that take the most
+// room (by their share of the minified JavaScript, read from its source map).
+//
+// Usage: npm run bench:bundle [-- --top 20] [-- --reset-cache]
+// It prints figures only; nothing here fails a build.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const expoCli = createRequire(join(root, 'package.json')).resolve('expo/bin/cli');
+
+const goal = 1.2;
+const topArg = process.argv.indexOf('--top');
+const top = topArg >= 0 ? Number(process.argv[topArg + 1]) : 15;
+// After a change to the Babel set-up, so that no module comes from the bundler's cache.
+const resetCache = process.argv.includes('--reset-cache') ? ['--reset-cache'] : [];
+
+const targets = [
+  { name: 'app', entry: 'index.ts' },
+  { name: 'baseline', entry: 'bench/bundle_baseline/index.tsx' },
+];
+
+function exportEmbed(entry, out, extra) {
+  const args = [
+    expoCli,
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--entry-file',
+    entry,
+    '--assets-dest',
+    join(out, 'assets'),
+    // The machine is shared; the bundler takes every core otherwise.
+    '--max-workers',
+    '4',
+    ...resetCache,
+    ...extra,
+  ];
+  const run = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) {
+    throw new Error(`expo export:embed ${entry} failed:\n${run.stdout}\n${run.stderr}`);
+  }
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const digit = new Map([...base64].map((char, value) => [char, value]));
+
+/** The fields of one source-map segment, each relative to the one before (VLQ). */
+function segmentFields(segment) {
+  const fields = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const d = digit.get(char);
+    value += (d & 31) << shift;
+    if (d & 32) {
+      shift += 5;
+    } else {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
+/**
+ * Characters of the generated bundle per source file. The bundler puts each
+ * module on a line of its own; what the map leaves unmapped on a line (the
+ * module's wrapper, its dependency list, interop helpers) is counted to the
+ * source that most of that line comes from, and a line with no source at all
+ * (a licence comment kept by the minifier) to the module after it.
+ */
+function bytesPerSource(code, map) {
+  const lines = code.split('\n');
+  const bySource = new Map();
+  let sourceIndex = 0;
+  let carried = 0;
+  map.mappings.split(';').forEach((line, lineIndex) => {
+    const length = lines[lineIndex]?.length ?? 0;
+    const starts = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = segmentFields(segment);
+      column += fields[0];
+      if (fields.length > 1) sourceIndex += fields[1];
+      starts.push({ column, source: fields.length > 1 ? map.sources[sourceIndex] : null });
+    }
+    const onLine = new Map();
+    let unmapped = carried + (starts[0]?.column ?? length);
+    starts.forEach((start, i) => {
+      const n = (starts[i + 1]?.column ?? length) - start.column;
+      if (start.source === null) unmapped += n;
+      else onLine.set(start.source, (onLine.get(start.source) ?? 0) + n);
+    });
+    const [main] = [...onLine].sort((a, b) => b[1] - a[1])[0] ?? [null];
+    carried = main === null ? unmapped : 0;
+    if (main !== null) onLine.set(main, (onLine.get(main) ?? 0) + unmapped);
+    for (const [source, n] of onLine) bySource.set(source, (bySource.get(source) ?? 0) + n);
+  });
+  if (carried > 0) bySource.set(null, (bySource.get(null) ?? 0) + carried);
+  return bySource;
+}
+
+/** A source's package: the last node_modules folder in its path, or the project's own code. */
+function packageOf(source) {
+  if (source === null) return '(unmapped)';
+  const parts = source.split(/[\\/]/);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return '(own code)';
+  const name = parts[at + 1];
+  return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
+}
+
+function bytesPerPackage(out, name) {
+  const code = readFileSync(join(out, `${name}.js`), 'utf8');
+  const map = JSON.parse(readFileSync(join(out, `${name}.js.map`), 'utf8'));
+  const byPackage = new Map();
+  for (const [source, n] of bytesPerSource(code, map)) {
+    const key = packageOf(source);
+    byPackage.set(key, (byPackage.get(key) ?? 0) + n);
+  }
+  return { total: code.length, byPackage };
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const grouped = (n) => n.toLocaleString('en-US');
+const pad = (text, width) => String(text).padStart(width);
+
+function main() {
+  const out = mkdtempSync(join(tmpdir(), 'kuvo-bundle-'));
+  try {
+    const results = {};
+    for (const { name, entry } of targets) {
+      process.stderr.write(`building ${name} (${entry}) ...\n`);
+      exportEmbed(entry, out, ['--bundle-output', join(out, `${name}.hbc`), '--bytecode']);
+      exportEmbed(entry, out, [
+        '--bundle-output',
+        join(out, `${name}.js`),
+        '--sourcemap-output',
+        join(out, `${name}.js.map`),
+      ]);
+      results[name] = {
+        hermes: statSync(join(out, `${name}.hbc`)).size,
+        ...bytesPerPackage(out, name),
+      };
+    }
+    const { app, baseline } = results;
+    const ratio = app.hermes / baseline.hermes;
+    console.log('Android Hermes bundle (expo export:embed --bytecode)');
+    console.log(`  app       ${pad(grouped(app.hermes), 10)} bytes   (${targets[0].entry})`);
+    console.log(`  baseline  ${pad(grouped(baseline.hermes), 10)} bytes   (${targets[1].entry})`);
+    console.log(
+      `  ratio     ${ratio.toFixed(3)}   goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'not met'}`,
+    );
+    console.log('');
+    console.log(`Largest packages in the app's minified JavaScript (${grouped(app.total)} bytes)`);
+    console.log(`  ${pad('app', 9)} ${pad('share', 6)} ${pad('baseline', 9)}  package`);
+    const rows = [...app.byPackage].sort((a, b) => b[1] - a[1]).slice(0, top);
+    for (const [name, n] of rows) {
+      const inBaseline = baseline.byPackage.get(name);
+      const share = `${((100 * n) / app.total).toFixed(1)}%`;
+      console.log(
+        `  ${pad(kb(n), 9)} ${pad(share, 6)} ${pad(inBaseline === undefined ? '-' : kb(inBaseline), 9)}  ${name}`,
+      );
+    }
+    console.log('');
+    console.log('Added over the baseline, largest first');
+    const added = [...app.byPackage]
+      .map(([name, n]) => [name, n - (baseline.byPackage.get(name) ?? 0)])
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1]);
+    for (const [name, n] of added.slice(0, top)) console.log(`  ${pad(kb(n), 9)}  ${name}`);
+    const missing = [...baseline.byPackage.keys()].filter(
+      (name) => name !== '(own code)' && !app.byPackage.has(name),
+    );
+    if (missing.length > 0) console.log(`In the baseline only: ${missing.join(', ')}`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+main();

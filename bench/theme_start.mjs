@@ -1,0 +1,169 @@
+// The theme's share of the app's start-up: loading src/theme.ts (with what it
+// imports) and the first and second `kuvoTheme()`, run on a Hermes VM.
+//
+// The theme module is bundled on its own (esbuild; React Native replaced by a
+// stand-in `Platform` for Android, the only part its imports read), lowered for
+// the VM, and copied `--copies` times into one script: every copy is separate
+// bytecode, so each load runs cold as on a start, and the VM's millisecond clock
+// still gives a fraction of a millisecond per copy. The script runs `--runs`
+// times and prints the median per step.
+//
+// Usage:
+//   npm run bench:theme -- --hermes /tmp/hermes/package/linux64-bin/hermes
+//   npm run bench:theme -- --node            (node --jitless instead of a Hermes VM)
+//   ... --rev <commit>                       (the theme as it was at that commit)
+// A Hermes VM comes from `npm pack hermes-engine-cli@0.12.0` (linux64-bin/hermes), unpacked
+// outside the repository. It prints figures only.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(root, 'package.json'));
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : fallback;
+}
+const hermes = option('hermes', process.env.HERMES_PATH ?? null);
+const useNode = process.argv.includes('--node');
+const rev = option('rev', null);
+const copies = Number(option('copies', '40'));
+const runs = Number(option('runs', '5'));
+
+if (!useNode && hermes === null) {
+  console.error('Give a Hermes VM (--hermes <path> or HERMES_PATH), or --node for node --jitless.');
+  process.exit(2);
+}
+
+/** The theme's files, from the working tree or from a commit. */
+function themeSource(work) {
+  if (rev === null) return join(root, 'src', 'theme.ts');
+  const dir = join(work, 'src');
+  mkdirSync(dir, { recursive: true });
+  for (const file of ['theme.ts', 'theme_roles.ts']) {
+    const shown = spawnSync('git', ['show', `${rev}:src/${file}`], { cwd: root, encoding: 'utf8' });
+    if (shown.status === 0) writeFileSync(join(dir, file), shown.stdout);
+  }
+  return join(dir, 'theme.ts');
+}
+
+const platformStandIn = {
+  name: 'react-native-stand-in',
+  setup(b) {
+    b.onResolve({ filter: /^react-native(\/.*)?$/ }, (args) => ({
+      path: args.path,
+      namespace: 'rn',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'rn' }, () => ({
+      // CommonJS, so that the names of React Native the theme never reaches need no stand-in.
+      contents:
+        "module.exports = { Platform: { OS: 'android', select: (o) => ('android' in o ? o.android : o.default) } };",
+      loader: 'js',
+    }));
+  },
+};
+
+async function bundleTheme(entry) {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'themeModule',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    nodePaths: [join(root, 'node_modules')],
+    target: 'es2019',
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    // Modules the theme does not reach are parsed, then left out (Paper declares no side effects).
+    loader: { '.js': 'jsx', '.png': 'empty' },
+    plugins: [platformStandIn],
+    logLevel: 'error',
+  });
+  // Hermes 0.12 has no classes (the colour library is made of them) and no
+  // binding per loop turn for `let`.
+  const babel = require('@babel/core');
+  return babel.transformSync(result.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: [
+      require.resolve('@babel/plugin-transform-classes'),
+      require.resolve('@babel/plugin-transform-block-scoping'),
+    ],
+  }).code;
+}
+
+// What the theme module loads of Paper's: its fonts and its dark theme (with the
+// colour package they use). The app loads these for Paper's components anyway.
+const paperPart = `import { configureFonts } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+export const parts = [configureFonts, MD3DarkTheme];
+export function kuvoTheme() {}
+`;
+
+function script(bundle) {
+  const loads = Array.from(
+    { length: copies },
+    (_, i) => `function load${i}() {\n${bundle}\nreturn themeModule.kuvoTheme;\n}`,
+  );
+  return `${loads.join('\n')}
+var say = typeof print === 'function' ? print : console.log;
+var loads = [${loads.map((_, i) => `load${i}`).join(', ')}];
+var t0 = Date.now();
+var themes = loads.map(function (load) { return load(); });
+var t1 = Date.now();
+themes.forEach(function (kuvoTheme) { kuvoTheme(); });
+var t2 = Date.now();
+themes.forEach(function (kuvoTheme) { kuvoTheme(); });
+var t3 = Date.now();
+say(JSON.stringify({ load: (t1 - t0) / loads.length, first: (t2 - t1) / loads.length, second: (t3 - t2) / loads.length }));
+`;
+}
+
+function runOnce(file) {
+  const output = useNode
+    ? execFileSync(process.execPath, ['--jitless', file], { encoding: 'utf8' })
+    : execFileSync(hermes, [file], { encoding: 'utf8' });
+  return JSON.parse(output.trim().split('\n').pop());
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Median figures of one module: its load, and its first and second `kuvoTheme()`. */
+async function measure(work, name, entry) {
+  const source = join(work, `${name}.js`);
+  writeFileSync(source, script(await bundleTheme(entry)));
+  let file = source;
+  if (!useNode) {
+    // Compiled ahead, as the app's bundle is: the figures are running time only.
+    file = join(work, `${name}.hbc`);
+    execFileSync(join(dirname(hermes), 'hermesc'), ['-O', '-emit-binary', '-out', file, source]);
+  }
+  const samples = Array.from({ length: runs }, () => runOnce(file));
+  return (step) => `${median(samples.map((s) => s[step])).toFixed(2)} ms`;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'kuvo-theme-start-'));
+try {
+  const theme = await measure(work, 'theme', themeSource(work));
+  const paperEntry = join(work, 'paper_part.ts');
+  writeFileSync(paperEntry, paperPart);
+  const paper = await measure(work, 'paper', paperEntry);
+  console.log(
+    `theme ${rev === null ? '(working tree)' : `at ${rev}`} on ${useNode ? 'node --jitless' : hermes}`,
+  );
+  console.log(`  load theme module   ${theme('load')}`);
+  console.log(`    of which Paper's fonts and dark theme modules  ${paper('load')}`);
+  console.log(`  first kuvoTheme()   ${theme('first')}`);
+  console.log(`  second kuvoTheme()  ${theme('second')}`);
+  console.log(`  (median of ${runs} runs, each the mean over ${copies} cold copies)`);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
