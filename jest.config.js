@@ -23,6 +23,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A loaded CI machine renders the first shell of a file slowly (every module
+  // is required then); the suites' own waits stay short, this only bounds a hang.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

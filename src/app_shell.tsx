@@ -15,8 +15,8 @@ import { layersFor, type ShellFields } from './layers';
 import { OfflineView } from './offline_view';
 import { Column, Mark, Overlay, overlayStyles } from './overlay';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
-import { useKeyboardHeight } from './platform/keyboard';
 import { clearEarlierDownloads, deviceDownloadFiles } from './platform/download_files';
+import { useKeyboardHeight } from './platform/keyboard';
 import { openExternal } from './platform/launcher';
 import { installedVersion } from './platform/package_info';
 import {

@@ -228,13 +228,19 @@ describeWithBrowser('the shell on a real engine', () => {
     const newer = '1.4.0';
     const banner = `Kuvo ${newer} is available.`;
 
-    async function updateWith(update: Partial<UpdateSwitches>) {
+    /** Starts the app against a service offering `newer`, and presses Update on its banner. */
+    async function pressUpdate(update: Partial<UpdateSwitches>) {
       const service = await runService({ update: { version: newer, ...update } });
       const app = await startApp();
       const states: UpdateState[] = [];
       app.updater.state.addListener(() => states.push(app.updater.state.value));
       await screen.findByText(banner);
       fireEvent.press(screen.getByText('Update'));
+      return { service, app, states };
+    }
+
+    async function updateWith(update: Partial<UpdateSwitches>) {
+      const { service, app, states } = await pressUpdate(update);
       await until(
         () => [UpdateStage.ready, UpdateStage.failed].includes(states[states.length - 1]?.stage),
         'the installation to end',
@@ -266,12 +272,7 @@ describeWithBrowser('the shell on a real engine', () => {
     journey(
       'a download that ends while the app is in the background is handed over on its return',
       async () => {
-        await runService({ update: { version: newer, digest: 'right', download: 'slow' } });
-        const app = await startApp();
-        const states: UpdateState[] = [];
-        app.updater.state.addListener(() => states.push(app.updater.state.value));
-        await screen.findByText(banner);
-        fireEvent.press(screen.getByText('Update'));
+        const { app, states } = await pressUpdate({ digest: 'right', download: 'slow' });
         await until(
           () => states.some((s) => s.stage === UpdateStage.installing && s.progress > 0),
           'the download to begin',
