@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage, showUpdateBanner, updateBannerText } from '../src/app_shell';
 import { BannerMessenger } from '../src/banner';
+import { showDownloadNotice } from '../src/download_notice';
 import { kuvoTheme } from '../src/theme';
 import { StandInPage } from './stand_in_page';
 import { screenStates, type ScreenState } from './states';
@@ -27,6 +28,7 @@ function Screen({ state }: { state: ScreenState }) {
     if (state.bannerVersion !== null) {
       showUpdateBanner(made, updateBannerText(state.bannerVersion), ignored);
     }
+    if (state.notice !== undefined) showDownloadNotice(made, state.notice);
     return made;
   });
   // As the shell does: Cancel hides the notice, Try again the offline view.

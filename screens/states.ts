@@ -1,3 +1,4 @@
+import { downloadNotice } from '../src/download_notice';
 import type { ShellFields } from '../src/layers';
 
 /** One picture: the shell's displayed fields, and the update banner's version if one is shown. */
@@ -8,6 +9,8 @@ export interface ScreenState {
   bannerVersion: string | null;
   /** A button the screens script presses before it takes the picture. */
   press?: string;
+  /** A download notice shown in the banner. */
+  notice?: string;
 }
 
 const loaded: ShellFields = {
@@ -35,5 +38,12 @@ export const screenStates: readonly ScreenState[] = [
     fields: { ...loaded, _awaitingBrowser: true },
     bannerVersion: null,
     press: 'Cancel',
+  },
+  // An export the page made, refused over the size limit.
+  {
+    name: 'export-too-large',
+    fields: loaded,
+    bannerVersion: null,
+    notice: downloadNotice({ kind: 'tooLarge', bytes: 60 * 1024 * 1024 }) ?? undefined,
   },
 ];
