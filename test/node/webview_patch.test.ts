@@ -322,6 +322,24 @@ describe('the installed react-native-webview', () => {
       expect(chooser.match(/answerFileChooser\(null\);/g)).toHaveLength(2);
     });
 
+    // The system chooser for a photo-or-video capture resolves with no camera app in it: checked as
+    // a whole, a device without one showed an empty list and never fell back to the picker.
+    it('keeps each capture only where a camera app takes it, before building the chooser', () => {
+      const capture = javaMethod(
+        moduleImpl,
+        'private boolean startCaptureIntent(String[] acceptTypes)',
+      );
+      const chooser = capture.indexOf('Intent.createChooser(photoIntent, "");');
+      expect(chooser).toBeGreaterThanOrEqual(0);
+      for (const intent of ['photoIntent', 'videoIntent']) {
+        const check = capture.indexOf(
+          `if (${intent} != null && ${intent}.resolveActivity(packageManager) == null) {\n                ${intent} = null;`,
+        );
+        expect(check).toBeGreaterThanOrEqual(0);
+        expect(check).toBeLessThan(chooser);
+      }
+    });
+
     it('takes only its own activity results', () => {
       const result = javaMethod(
         moduleImpl,
@@ -330,6 +348,12 @@ describe('the installed react-native-webview', () => {
       expect(result).toMatch(
         /^[^{]*\{\s*(\/\/.*\s*)*if \(requestCode != PICKER && requestCode != PICKER_LEGACY\) \{\s*return;/,
       );
+      // A legacy code with only the page's callback waiting dereferenced the absent legacy one, and
+      // the reset after the switch let the waiting callback go unanswered.
+      expect(result).toMatch(
+        /if \(requestCode == PICKER \? mFilePathCallback == null : mFilePathCallbackLegacy == null\) \{\s*return;/,
+      );
+      expect(result).not.toContain('mFilePathCallback == null && mFilePathCallbackLegacy == null');
     });
   });
 
