@@ -10,7 +10,6 @@ const esmPackages = [
   '@react-native-community',
   'expo',
   '@expo',
-  'react-native-paper',
   'react-native-safe-area-context',
   'react-native-webview',
   '@noble/hashes',
