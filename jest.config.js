@@ -12,7 +12,6 @@ const esmPackages = [
   '@expo',
   'react-native-safe-area-context',
   'react-native-webview',
-  '@noble/hashes',
   '@material/material-color-utilities',
 ].join('|');
 

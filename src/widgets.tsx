@@ -34,9 +34,7 @@ export function Title({ children, style }: { children: ReactNode; style?: StyleP
 export function Body({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
   const theme = useKuvoTheme();
   return (
-    <Text style={[theme.fonts.bodyMedium, { color: theme.kuvo.textColor }, style]}>
-      {children}
-    </Text>
+    <Text style={[theme.fonts.bodyMedium, { color: theme.kuvo.textColor }, style]}>{children}</Text>
   );
 }
 
