@@ -10,10 +10,8 @@ const esmPackages = [
   '@react-native-community',
   'expo',
   '@expo',
-  'react-native-paper',
   'react-native-safe-area-context',
   'react-native-webview',
-  '@noble/hashes',
   '@material/material-color-utilities',
 ].join('|');
 

@@ -81,7 +81,6 @@ async function bundleTheme(entry) {
     nodePaths: [join(root, 'node_modules')],
     target: 'es2019',
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    // Modules the theme does not reach are parsed, then left out (Paper declares no side effects).
     loader: { '.js': 'jsx', '.png': 'empty' },
     plugins: [platformStandIn],
     logLevel: 'error',
@@ -99,14 +98,6 @@ async function bundleTheme(entry) {
     ],
   }).code;
 }
-
-// What the theme module loads of Paper's: its fonts and its dark theme (with the
-// colour package they use). The app loads these for Paper's components anyway.
-const paperPart = `import { configureFonts } from 'react-native-paper';
-import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
-export const parts = [configureFonts, MD3DarkTheme];
-export function kuvoTheme() {}
-`;
 
 function script(bundle) {
   const loads = Array.from(
@@ -153,14 +144,10 @@ async function measure(work, name, entry) {
 const work = mkdtempSync(join(tmpdir(), 'kuvo-theme-start-'));
 try {
   const theme = await measure(work, 'theme', themeSource(work));
-  const paperEntry = join(work, 'paper_part.ts');
-  writeFileSync(paperEntry, paperPart);
-  const paper = await measure(work, 'paper', paperEntry);
   console.log(
     `theme ${rev === null ? '(working tree)' : `at ${rev}`} on ${useNode ? 'node --jitless' : hermes}`,
   );
   console.log(`  load theme module   ${theme('load')}`);
-  console.log(`    of which Paper's fonts and dark theme modules  ${paper('load')}`);
   console.log(`  first kuvoTheme()   ${theme('first')}`);
   console.log(`  second kuvoTheme()  ${theme('second')}`);
   console.log(`  (median of ${runs} runs, each the mean over ${copies} cold copies)`);

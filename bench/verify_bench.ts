@@ -2,7 +2,7 @@
 //  1. the whole Node installer run (download from a local server, node:crypto
 //     digest, recorded hand-off),
 //  2. the digest alone through node:crypto's streaming hash,
-//  3. the digest through the device's path: @noble/hashes over 256 KiB chunks,
+//  3. the digest through the device's path: the app's own SHA-256 over 256 KiB chunks,
 //     each read into a fresh array as expo-file-system's FileHandle.readBytes does,
 //  4. the same under `node --jitless`, a rough stand-in for Hermes, which has no JIT,
 //  5. for comparison, the one-shot alternative: the whole file in one buffer.
@@ -136,7 +136,7 @@ async function main(): Promise<void> {
   const runs: [string, Mode, string[]][] = [
     ['installer run on Node (download + node:crypto digest + hand-off)', 'install', []],
     ['digest only, node:crypto streaming', 'node-digest', []],
-    ['digest only, @noble/hashes in 256 KiB chunks (device path)', 'chunked', []],
+    ['digest only, own SHA-256 in 256 KiB chunks (device path)', 'chunked', []],
     ['digest only, the same under node --jitless (Hermes stand-in)', 'chunked', ['--jitless']],
     ['digest only, one-shot over the whole file in memory', 'one-shot', []],
   ];

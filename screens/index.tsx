@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage, showUpdateBanner, updateBannerText } from '../src/app_shell';
 import { BannerMessenger } from '../src/banner';
 import { showDownloadNotice } from '../src/download_notice';
 import { kuvoTheme } from '../src/theme';
+import { ThemeContext } from '../src/widgets';
 import { StandInPage } from './stand_in_page';
 import { screenStates, type ScreenState } from './states';
 
@@ -35,7 +35,7 @@ function Screen({ state }: { state: ScreenState }) {
   const [fields, setFields] = useState(state.fields);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <ThemeContext.Provider value={theme}>
         <ShellPage
           fields={fields}
           messenger={messenger}
@@ -43,7 +43,7 @@ function Screen({ state }: { state: ScreenState }) {
           onCancelNotice={() => setFields((now) => ({ ...now, _awaitingBrowser: false }))}
           onRetry={() => setFields((now) => ({ ...now, _offline: false }))}
         />
-      </PaperProvider>
+      </ThemeContext.Provider>
     </SafeAreaProvider>
   );
 }

@@ -115,7 +115,7 @@ function findChromium() {
   );
 }
 
-// Android draws its text in Roboto, and so do Paper's styles on the web when
+// Android draws its text in Roboto, and so do the theme's styles on the web when
 // the font is installed; without it Chromium falls back to another sans serif.
 function warnWithoutRoboto() {
   const listed = spawnSync('fc-list', [':family=Roboto', 'family'], { encoding: 'utf8' });
@@ -127,7 +127,7 @@ function warnWithoutRoboto() {
 }
 
 // Resolves once fonts and images are in and nothing has moved for a few
-// frames: Paper's banner slides in, and a picture taken mid-way is wrong.
+// frames: a picture taken while anything still moves is wrong.
 function settled() {
   const layout = () =>
     [...document.querySelectorAll('#root *')]

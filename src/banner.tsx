@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Banner, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { palette, type KuvoTheme } from './theme';
+import { palette } from './theme';
+import { FilledButton, TextButton, useKuvoTheme } from './widgets';
 
 export interface BannerAction {
   label: string;
@@ -48,39 +48,70 @@ export class BannerMessenger {
   }
 }
 
-/** The banner area of the shell's screen. */
+/**
+ * The banner area of the shell's screen: Material 3's banner, the message
+ * above a row of actions at the end. It appears and goes at once, with no
+ * slide, so nothing under it moves in frames after the change.
+ */
 export function BannerArea({ messenger }: { messenger: BannerMessenger }) {
   const banner = useSyncExternalStore(messenger.subscribe, () => messenger.current);
-  const theme = useTheme<KuvoTheme>();
+  const theme = useKuvoTheme();
   if (banner === null) return null;
   return (
-    <Banner
-      visible
-      style={styles.banner}
-      actions={banner.actions.map((action) =>
-        action.kind === 'filled'
-          ? {
-              label: action.label,
-              onPress: action.onPress,
-              mode: 'contained' as const,
-              textColor: theme.colors.onPrimary,
-              style: { borderRadius: theme.kuvo.filledButtonRadius, margin: 4 },
-            }
-          : {
-              label: action.label,
-              onPress: action.onPress,
-              mode: 'text' as const,
-              textColor: theme.kuvo.textButtonColor,
-            },
-      )}
-    >
-      {/* Banner wraps its content in a Text of its own; this nested one carries the colour. */}
-      <Text style={styles.text}>{banner.text}</Text>
-    </Banner>
+    <View style={styles.banner}>
+      <View style={styles.wrapper}>
+        <View style={styles.content}>
+          <Text
+            style={[theme.fonts.plain, styles.message]}
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+          >
+            {banner.text}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          {banner.actions.map((action) =>
+            action.kind === 'filled' ? (
+              <FilledButton
+                key={action.label}
+                compact
+                label={action.label}
+                onPress={action.onPress}
+                style={styles.action}
+              />
+            ) : (
+              <TextButton
+                key={action.label}
+                compact
+                label={action.label}
+                onPress={action.onPress}
+                style={styles.action}
+              />
+            ),
+          )}
+        </View>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { backgroundColor: palette.bannerBackground },
-  text: { color: palette.text },
+  banner: {
+    backgroundColor: palette.bannerBackground,
+    // Material 3's first elevation level.
+    ...Platform.select({
+      android: { elevation: 3 },
+      default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
+    }),
+  },
+  wrapper: { overflow: 'hidden', alignSelf: 'center', width: '100%', maxWidth: 960 },
+  content: {
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+    marginHorizontal: 8,
+    marginTop: 16,
+  },
+  message: { flex: 1, margin: 8, color: palette.text },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', margin: 4 },
+  action: { margin: 4 },
 });

@@ -3,10 +3,9 @@
 // returns through a kuvo:// callback with a code, and the web view loads the
 // service's exchange URL with code and verifier.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-
 import { appUri } from './config';
 import type { Preferences } from './platform/preferences';
+import { sha256 } from './sha256';
 
 /** Random input of a verifier; its base64url form is 43 characters, within RFC 7636's 43..128. */
 export const verifierByteCount = 32;

@@ -3,11 +3,9 @@
 // relaunch from Recents once the process has died. A sign-in callback must
 // complete one handoff, once; so the app remembers the launch link it handled.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import type { Preferences } from './platform/preferences';
 import { _parse, type ParsedUri } from './policy';
+import { bytesToHex, sha256 } from './sha256';
 
 /** A link addressed to the app: its text as the system gave it, and what it names. */
 export interface DeepLink {
@@ -39,7 +37,7 @@ export const handledLaunchLinkLifetimeMs = 86_400_000;
 const recordPattern = /^(-?[0-9]+):([0-9a-f]{64})$/;
 
 function digestOf(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
+  return bytesToHex(sha256(new TextEncoder().encode(text)));
 }
 
 // The record's write to the disk is best effort: a link that could not be

@@ -1,6 +1,5 @@
 import { Component, useSyncExternalStore, type ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from './app_shell';
@@ -9,6 +8,7 @@ import { installedVersion } from './platform/package_info';
 import { preferences } from './platform/secure_store';
 import { deviceInstaller } from './platform/package_installer_device';
 import { kuvoTheme } from './theme';
+import { ThemeContext } from './widgets';
 import { Updater } from './updater';
 
 export interface KuvoAppProps {
@@ -27,11 +27,11 @@ export class KuvoApp extends Component<KuvoAppProps> {
 export function _KuvoAppState({ settings, updater, version }: KuvoAppProps) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <ThemeContext.Provider value={theme}>
         {/* Light icons on the dark background, so nothing flashes white at start. */}
         <StatusBar style="light" />
         <AppShell settings={settings} updater={updater} version={version} />
-      </PaperProvider>
+      </ThemeContext.Provider>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,5 @@
-import { configureFonts, type MD3Theme } from 'react-native-paper';
-// Paper's import rewrite (babel.config.js) has no entry for its themes: from the
-// package's index this one name would bring all of Paper into the bundle.
-import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { Platform, type TextStyle } from 'react-native';
+
 import { generatedRoles as roles } from './theme_roles';
 
 /** The app's palette; the overlays and the banner use these directly. */
@@ -18,24 +16,86 @@ export const palette = {
 // filled buttons. White gives 5.49:1.
 const onBrandPrimary = '#FFFFFF';
 
-function withAlpha(hex: string, alpha: number): string {
+export function withAlpha(hex: string, alpha: number): string {
   const rgb = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
 }
 
-/** The parts of the look that react-native-paper's theme has no slot for. */
+/** The Material 3 colour roles, as the components read them. */
+export interface ColorRoles {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  outline: string;
+  outlineVariant: string;
+  shadow: string;
+  scrim: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  surfaceDisabled: string;
+  onSurfaceDisabled: string;
+  backdrop: string;
+  /** Raised surfaces by elevation level; Material 3 now names these the surface containers. */
+  elevation: {
+    level0: string;
+    level1: string;
+    level2: string;
+    level3: string;
+    level4: string;
+    level5: string;
+  };
+}
+
+/** A text style of the Material 3 type scale. */
+export type TypeStyle = Required<
+  Pick<TextStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'letterSpacing' | 'lineHeight'>
+>;
+
+/** The parts of the look that the Material 3 roles have no slot for. */
 export interface KuvoLook {
   scaffoldBackground: string;
   /** Colour of the `titleMedium` and `bodyMedium` text styles. */
   textColor: string;
   filledButtonRadius: number;
+  textButtonRadius: number;
   textButtonColor: string;
 }
 
-export type KuvoTheme = MD3Theme & { kuvo: KuvoLook };
+export interface KuvoTheme {
+  dark: true;
+  colors: ColorRoles;
+  fonts: {
+    titleMedium: TypeStyle;
+    bodyMedium: TypeStyle;
+    /** The label of a button. */
+    labelLarge: TypeStyle;
+    /** Running text with no role of its own (the banner's message). */
+    plain: Omit<TypeStyle, 'fontSize' | 'lineHeight'>;
+  };
+  kuvo: KuvoLook;
+}
 
-const colors: MD3Theme['colors'] = {
-  ...MD3DarkTheme.colors,
+const colors: ColorRoles = {
   primary: palette.primary,
   onPrimary: onBrandPrimary,
   primaryContainer: roles.primaryContainer,
@@ -67,8 +127,8 @@ const colors: MD3Theme['colors'] = {
   inversePrimary: roles.inversePrimary,
   surfaceDisabled: withAlpha(roles.onSurface, 0.12),
   onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
-  // Paper tints raised surfaces by elevation level; Material 3 now names
-  // these the surface containers.
+  // Material's dark backdrop: neutral variant 20 at 40 %.
+  backdrop: 'rgba(50, 47, 55, 0.4)',
   elevation: {
     level0: 'transparent',
     level1: roles.surfaceContainerLow,
@@ -79,22 +139,45 @@ const colors: MD3Theme['colors'] = {
   },
 };
 
+// Roboto: on Android through the system's own family names (the medium weight
+// is a family of its own there), on the web by name.
+const webFamily = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+const regularFamily = Platform.select({ web: webFamily, default: 'sans-serif' });
+const mediumFamily = Platform.select({ web: webFamily, default: 'sans-serif-medium' });
+
 // Built once, when the module loads: the theme never changes while the app runs.
 const theme: KuvoTheme = {
-  ...MD3DarkTheme,
   dark: true,
   colors,
-  fonts: configureFonts({
-    config: {
-      titleMedium: { fontSize: 18, fontWeight: '600' },
-      bodyMedium: { fontSize: 14, lineHeight: 21 },
+  fonts: {
+    titleMedium: {
+      fontFamily: mediumFamily,
+      fontSize: 18,
+      fontWeight: '600',
+      letterSpacing: 0.15,
+      lineHeight: 24,
     },
-  }),
-  animation: { ...MD3DarkTheme.animation },
+    bodyMedium: {
+      fontFamily: regularFamily,
+      fontSize: 14,
+      fontWeight: '400',
+      letterSpacing: 0.25,
+      lineHeight: 21,
+    },
+    labelLarge: {
+      fontFamily: mediumFamily,
+      fontSize: 14,
+      fontWeight: '500',
+      letterSpacing: 0.1,
+      lineHeight: 20,
+    },
+    plain: { fontFamily: regularFamily, fontWeight: '400', letterSpacing: 0 },
+  },
   kuvo: {
     scaffoldBackground: palette.background,
     textColor: palette.text,
     filledButtonRadius: 10,
+    textButtonRadius: 20,
     textButtonColor: palette.secondaryText,
   },
 };

@@ -23,7 +23,6 @@ describe('kuvoTheme', () => {
 
   it('is a dark Material 3 theme with primary and surface set from the palette', () => {
     expect(theme.dark).toBe(true);
-    expect(theme.isV3).toBe(true);
     expect(theme.colors.primary).toBe('#4B57E8');
     expect(theme.colors.surface).toBe('#0B0E1F');
     expect(theme.kuvo.scaffoldBackground).toBe('#0B0E1F');
@@ -51,6 +50,11 @@ describe('kuvoTheme', () => {
   it('sets the two text styles and the button looks', () => {
     expect(theme.fonts.titleMedium).toMatchObject({ fontSize: 18, fontWeight: '600' });
     expect(theme.fonts.bodyMedium).toMatchObject({ fontSize: 14, lineHeight: 21 });
+    expect(theme.fonts.labelLarge).toMatchObject({
+      fontSize: 14,
+      fontWeight: '500',
+      letterSpacing: 0.1,
+    });
     expect(theme.kuvo).toMatchObject({
       textColor: '#EEF0FF',
       textButtonColor: '#9AA0C3',

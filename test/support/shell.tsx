@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from '../../src/app_shell';
 import { DesktopSettings } from '../../src/desktop/settings';
 import { CachedPreferences } from '../../src/platform/preferences';
 import { kuvoTheme } from '../../src/theme';
+import { ThemeContext } from '../../src/widgets';
 import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
 import { appState } from './fake_app_state';
@@ -59,13 +59,7 @@ export interface ShellOptions {
   settings?: DesktopSettings;
 }
 
-// Paper's banner animates in and out; tests look at where it ends. PaperProvider
-// sets the animation scale itself (1 unless the system asks for reduced motion,
-// which it consults only when given no theme), so the scale of 0 is provided
-// below it: with a duration of 0, Animated ends at once, inside the act that
-// showed the banner, instead of in frames that land after it.
 const theme = kuvoTheme();
-const stillTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
 
 export async function renderShell(options: ShellOptions = {}) {
   const store = options.store ?? memoryBackend();
@@ -75,11 +69,9 @@ export async function renderShell(options: ShellOptions = {}) {
   const start = jest.spyOn(updater, 'start').mockImplementation(() => undefined);
   const tree = () => (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <ThemeProvider theme={stillTheme}>
-          <AppShell settings={settings} updater={updater} version={version} />
-        </ThemeProvider>
-      </PaperProvider>
+      <ThemeContext.Provider value={theme}>
+        <AppShell settings={settings} updater={updater} version={version} />
+      </ThemeContext.Provider>
     </SafeAreaProvider>
   );
   let screen = render(tree());
