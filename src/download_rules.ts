@@ -291,10 +291,11 @@ function extensionOf(name: string): string {
 // Characters that no file name holds: C0 and C1 controls, DEL, the
 // separators and the characters Android's storage and the apps that share
 // files refuse or misread, and the invisible marks that make "exe.csv" look
-// like "vsc.exe" (bidirectional overrides and isolates, zero-width marks,
-// the byte-order mark).
+// like "vsc.exe" (every bidirectional control: the Arabic letter mark, the
+// marks, overrides and isolates; zero-width marks, the byte-order mark), and
+// a surrogate without its pair, which no file system can encode.
 const unsafeCharacters =
-  /[\u0000-\u001f\u007f-\u009f<>:"|?*\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+  /[\u0000-\u001f\u007f-\u009f<>:"|?*\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 const reservedCharacters = '<>:"|?*';
 

@@ -159,6 +159,12 @@ describe('file names', () => {
     ['reserved characters', 'a<b>c:d"e|f?g*h.txt', 'a_b_c_d_e_f_g_h.txt'],
     ['controls and newlines', 'rep\u0000ort\r\n.csv', 'report .csv'],
     ['a right-to-left override that hides ".exe"', 'invoice\u202Etxt.exe', 'invoicetxt.exe'],
+    [
+      'an Arabic letter mark, a bidirectional control too',
+      'invoice\u061Ctxt.exe',
+      'invoicetxt.exe',
+    ],
+    ['surrogates without their pair', 'a\uD800b\uDC00c 😀.csv', 'abc 😀.csv'],
     ['zero-width and byte-order marks', '\uFEFFre\u200Bport.csv', 'report.csv'],
     ['runs of white space', 'Q3   sales\treport.csv', 'Q3 sales report.csv'],
     ['non-Latin letters and emoji', 'отчёт 😀.pdf', 'отчёт 😀.pdf'],
