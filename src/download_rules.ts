@@ -4,7 +4,7 @@
 // channel must look like. Pure, so every rule is proven with tables under
 // plain Node.
 
-import { _parse, _sameOrigin, blobCreator, isKuvoOrigin } from './policy';
+import { _parse, _sameOrigin, blobCreator, isKuvoOrigin, type ParsedUri } from './policy';
 
 /** What the web view reports for a download it cannot make itself. */
 export interface FileDownloadRequest {
@@ -64,6 +64,23 @@ export type RefusalReason =
 
 type SourceRule = (request: FileDownloadRequest, page: string) => DownloadSource | null;
 
+/**
+ * The link policy's reading of a download URL. A data URL is read up to the
+ * comma that ends its header: the policy takes path, query and fragment as
+ * they stand, so what follows cannot change its answer, and reading it would
+ * copy the payload (the whole file, on Hermes) into a second string that the
+ * policy then keeps as its memory of the last answer.
+ */
+function readDownloadUrl(url: string): ParsedUri | null {
+  const comma = url.indexOf(',');
+  if (comma >= 0) {
+    const header = _parse(url.slice(0, comma + 1));
+    // With an authority ("data://…") the header may end inside it: read the whole.
+    if (header?.scheme === 'data' && header.host === null) return header;
+  }
+  return _parse(url);
+}
+
 // Tried in order; the first answer stands, and no answer is a refusal.
 const sourceRules: readonly SourceRule[] = [
   function pageOnService(_request, page) {
@@ -73,7 +90,7 @@ const sourceRules: readonly SourceRule[] = [
   // origin came from a frame, which gets nothing from the shell.
   function blobOfThePage(request, page) {
     const url = request.downloadUrl;
-    if (_parse(url)?.scheme !== 'blob') return null;
+    if (readDownloadUrl(url)?.scheme !== 'blob') return null;
     const creator = blobCreator(url);
     const shown = _parse(page);
     if (creator === null || shown === null || !_sameOrigin(creator, shown)) {
@@ -83,7 +100,7 @@ const sourceRules: readonly SourceRule[] = [
   },
   function dataUrl(request, page) {
     const url = request.downloadUrl;
-    if (_parse(url)?.scheme !== 'data') return null;
+    if (readDownloadUrl(url)?.scheme !== 'data') return null;
     const data = readDataUrl(url);
     if (data === null) return { kind: 'refused', reason: 'malformed' };
     if (data.bytes > downloadLimitBytes) return { kind: 'tooLarge', bytes: data.bytes };
@@ -131,7 +148,7 @@ function countBase64(text: string, from: number, to: number): number {
  * write); a percent-encoded one may hold any text, taken as UTF-8.
  */
 export function readDataUrl(url: string): DataUrl | null {
-  if (_parse(url)?.scheme !== 'data') return null;
+  if (readDownloadUrl(url)?.scheme !== 'data') return null;
   const colon = url.indexOf(':');
   const comma = url.indexOf(',', colon);
   const hash = url.indexOf('#', comma);
@@ -291,10 +308,11 @@ function extensionOf(name: string): string {
 // Characters that no file name holds: C0 and C1 controls, DEL, the
 // separators and the characters Android's storage and the apps that share
 // files refuse or misread, and the invisible marks that make "exe.csv" look
-// like "vsc.exe" (bidirectional overrides and isolates, zero-width marks,
-// the byte-order mark).
+// like "vsc.exe" (every bidirectional control: the Arabic letter mark, the
+// marks, overrides and isolates; zero-width marks, the byte-order mark), and
+// a surrogate without its pair, which no file system can encode.
 const unsafeCharacters =
-  /[\u0000-\u001f\u007f-\u009f<>:"|?*\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+  /[\u0000-\u001f\u007f-\u009f<>:"|?*\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 const reservedCharacters = '<>:"|?*';
 

@@ -49,27 +49,41 @@ const rememberedClicks = 8;
 // It also watches the main frame's clicks on links with a download attribute. The
 // usual save-as makes a link, clicks it and removes it, often revoking its
 // blob URL at once, all before the shell hears of the download; so a click
-// is remembered with the link's name, and a blob is read at the click, which
-// holds it (not a copy of its bytes) past the revocation.
+// is remembered with the link's name, and a fetch of the blob is started at
+// the click, which holds the blob past the revocation; its bytes are read only
+// once the shell asks for them and the size is within its limit.
 const transferFunction = `function () {
     var held = new Map();
     var clicks = [];
     var expire = function (nonce) {
       return setTimeout(function () { held.delete(nonce); }, ${idleMs});
     };
+    // A fetch of a blob URL answers with the blob's size as its length before
+    // any byte of the body is read, so the size is judged first.
     var read = function (url) {
-      return fetch(url).then(function (response) {
+      var source = { response: fetch(url), blob: null };
+      source.response.catch(function () {});
+      return source;
+    };
+    var blobOf = function (source, limitBytes) {
+      return source.response.then(function (response) {
         if (!response.ok) throw new Error('unreadable');
-        return response.blob();
+        var size = Number(response.headers.get('content-length'));
+        if (source.blob === null && size > limitBytes) {
+          if (response.body) response.body.cancel().catch(function () {});
+          return { tooLarge: size };
+        }
+        // Read once, however many transfers the same click starts.
+        if (source.blob === null) source.blob = response.blob();
+        return source.blob.then(function (blob) {
+          return blob.size > limitBytes ? { tooLarge: blob.size } : { blob: blob };
+        });
       });
     };
     var remember = function (link) {
       if (!link.hasAttribute('download') || !/^(blob|data):/i.test(link.href)) return;
-      var click = { href: link.href, name: link.getAttribute('download') || null, blob: null };
-      if (/^blob:/i.test(click.href)) {
-        click.blob = read(click.href);
-        click.blob.catch(function () {});
-      }
+      var click = { href: link.href, name: link.getAttribute('download') || null, source: null };
+      if (/^blob:/i.test(click.href)) click.source = read(click.href);
       clicks.unshift(click);
       if (clicks.length > ${rememberedClicks}) clicks.pop();
       setTimeout(function () {
@@ -123,8 +137,9 @@ const transferFunction = `function () {
       if (c.kind === 'begin') {
         var same = function (href) { return href === c.url; };
         var click = clicked(same);
-        (click && click.blob ? click.blob : read(c.url)).then(function (blob) {
-          if (blob.size > c.limitBytes) { post({ k: 'tooLarge', size: blob.size }); return; }
+        blobOf(click && click.source ? click.source : read(c.url), c.limitBytes).then(function (got) {
+          if (!got.blob) { post({ k: 'tooLarge', size: got.tooLarge }); return; }
+          var blob = got.blob;
           held.set(c.nonce, { blob: blob, timer: expire(c.nonce) });
           post({ k: 'ready', size: blob.size, type: blob.type, name: linkName(same) });
         }).catch(function () { post({ k: 'failed' }); });

@@ -42,6 +42,8 @@ export interface DownloadFiles {
   /**
    * Offers the file to the apps that view `mimeType`: 'noApp' when the
    * system has none, 'busy' when a screen the app started is still open.
+   * Settles once the system has taken or refused the offer, which waits for
+   * the app's return when it is away.
    */
   open(file: string, mimeType: string): Promise<'opened' | NotOpened>;
 }

@@ -1,7 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DownloadFiles } from '../downloads';
+import type { DownloadFiles, NotOpened } from '../downloads';
 import { startActivityAsync } from './activity_launcher';
+import { untilForeground, whenLeavingForeground } from './app_state';
 
 // The device's side of a blob: or data: download: expo-file-system for the
 // file in the app's cache, expo-intent-launcher for the system's open-with
@@ -17,13 +18,6 @@ const downloadsDir = () => new Directory(Paths.cache, 'downloads');
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the chosen app read our file. */
 const grantReadUriPermission = 0x00000001;
-
-/**
- * How long a refusal of the viewer is waited for. The intent launcher
- * rejects at once when no activity takes the intent and answers an accepted
- * one only when it closes, so a quiet moment means the sheet or the app is up.
- */
-const launchWindowMs = 1000;
 
 /** expo-intent-launcher's code for a launch while the screen it started before is still open. */
 const activityAlreadyStarted = 'E_ACTIVITY_ALREADY_STARTED';
@@ -52,25 +46,40 @@ export const deviceDownloadFiles: DownloadFiles = {
   },
 
   async open(file, mimeType) {
-    // No FLAG_ACTIVITY_NEW_TASK: started for a result in a new task, the
-    // viewer would report a cancel at once.
-    const launch = startActivityAsync('android.intent.action.VIEW', {
-      data: new File(file).contentUri,
-      type: mimeType,
-      flags: grantReadUriPermission,
+    // Android 10 and later let no app start an activity from the background,
+    // and a start it blocks may never answer: a file saved while the app was
+    // away is offered once it is back.
+    await untilForeground();
+    const data = new File(file).contentUri;
+    return new Promise<'opened' | NotOpened>((resolve) => {
+      // The sheet or the viewer in front of ours pauses this activity, which
+      // React Native reports as leaving the foreground: the system took the
+      // intent. An accepted launch answers only when that screen closes (a
+      // viewer in a task of its own answers at once); a refusal comes at once.
+      const shown = whenLeavingForeground(() => resolve('opened'));
+      // No FLAG_ACTIVITY_NEW_TASK: started for a result in a new task, the
+      // viewer would report a cancel at once.
+      startActivityAsync('android.intent.action.VIEW', {
+        data,
+        type: mimeType,
+        flags: grantReadUriPermission,
+      }).then(
+        () => {
+          shown.cancel();
+          resolve('opened');
+        },
+        (refusal: unknown) => {
+          shown.cancel();
+          // The launcher takes one screen at a time and says so by this code;
+          // any other refusal is the system finding no app for the intent.
+          resolve(
+            (refusal as { code?: unknown } | null)?.code === activityAlreadyStarted
+              ? 'busy'
+              : 'noApp',
+          );
+        },
+      );
     });
-    let refusal: unknown = null;
-    const settled = launch.then(
-      () => undefined,
-      (error: unknown) => {
-        refusal = error ?? new Error('refused');
-      },
-    );
-    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, launchWindowMs))]);
-    if (refusal === null) return 'opened';
-    // The launcher takes one screen at a time and says so by this code;
-    // any other refusal is the system finding no app for the intent.
-    return (refusal as { code?: unknown }).code === activityAlreadyStarted ? 'busy' : 'noApp';
   },
 };
 

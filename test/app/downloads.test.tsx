@@ -7,6 +7,7 @@ import { BannerMessenger } from '../../src/banner';
 import { transferChunkBytes, transferPrefix } from '../../src/download_rules';
 import { showDownloadNotice } from '../../src/download_notice';
 import { deviceDownloadFiles } from '../../src/platform/download_files';
+import { appState } from '../support/fake_app_state';
 import { cacheFolder, pathOf, resetFileSystem } from '../support/fake_file_system';
 import {
   intentLauncher,
@@ -16,6 +17,8 @@ import {
 } from '../support/fake_intent_launcher';
 import { pageFinished, postMessage, type FakeWebViewInstance } from '../support/fake_web_view';
 import { renderShell, resetNative, settle } from '../support/shell';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   resetNative();
@@ -39,7 +42,10 @@ describe('the device adapter', () => {
 
   it('offers the file by content URI, with its type and a read grant', async () => {
     const file = await deviceDownloadFiles.create('0f1e', 'Invoice 1042.pdf');
-    expect(await deviceDownloadFiles.open(file, 'application/pdf')).toBe('opened');
+    const opening = deviceDownloadFiles.open(file, 'application/pdf');
+    await flush();
+    appState.moveTo('background');
+    expect(await opening).toBe('opened');
     expect(started).toEqual([
       {
         action: 'android.intent.action.VIEW',
@@ -59,6 +65,43 @@ describe('the device adapter', () => {
     const file = await deviceDownloadFiles.create('0f1e', 'x.bin');
     refuseStarts(code);
     expect(await deviceDownloadFiles.open(file, 'application/octet-stream')).toBe(outcome);
+    expect(appState.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['the sheet comes to the front', () => appState.moveTo('background')],
+    ['the viewer answers at once, from a task of its own', () => intentLauncher.finish(0)],
+  ])('reads the offer as opened once %s, however long that takes', async (_, answer) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const file = await deviceDownloadFiles.create('0f1e', 'Invoice 1042.pdf');
+      let outcome: string | undefined;
+      void deviceDownloadFiles.open(file, 'application/pdf').then((o) => (outcome = o));
+      // A busy phone: seconds pass before the system says anything.
+      jest.advanceTimersByTime(5_000);
+      await flush();
+      expect(outcome).toBeUndefined();
+      answer();
+      await flush();
+      expect(outcome).toBe('opened');
+      // The launch stays the launcher's until the viewer closes; nothing is watched meanwhile.
+      expect(appState.listeners.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('offers a file saved while the app was away once the app is back', async () => {
+    const file = await deviceDownloadFiles.create('0f1e', 'x.csv');
+    appState.moveTo('background');
+    const opening = deviceDownloadFiles.open(file, 'text/csv');
+    await flush();
+    expect(started).toEqual([]);
+    appState.moveTo('active');
+    await flush();
+    expect(started).toHaveLength(1);
+    appState.moveTo('background');
+    expect(await opening).toBe('opened');
   });
 
   it("clears earlier runs' files once per process, and keeps this run's", () => {

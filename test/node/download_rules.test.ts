@@ -90,7 +90,38 @@ describe('which downloads the shell takes', () => {
   });
 });
 
+/** The longest string `run` cuts out of another one. */
+function longestCut(run: () => void): number {
+  const proto = String.prototype as unknown as Record<string, (...args: unknown[]) => string>;
+  const methods = ['slice', 'substring', 'substr'];
+  const originals = methods.map((name) => proto[name]);
+  let longest = 0;
+  methods.forEach((name, i) => {
+    proto[name] = function (this: string, ...args: unknown[]) {
+      const cut = originals[i].apply(this, args);
+      longest = Math.max(longest, cut.length);
+      return cut;
+    };
+  });
+  try {
+    run();
+  } finally {
+    methods.forEach((name, i) => (proto[name] = originals[i]));
+  }
+  return longest;
+}
+
 describe('data URLs', () => {
+  // Hermes copies every cut-out string: a cut of the payload is a second copy of the file.
+  it.each([
+    ['base64', 'data:application/pdf;base64,' + 'QUJD'.repeat(300_001)],
+    ['percent-encoded', 'data:text/csv;charset=utf-8,' + 'a%2Cb%0A'.repeat(150_001)],
+  ])('judges a %s data URL of a whole file without cutting its payload out', (_, url) => {
+    let source: DownloadSource | undefined;
+    expect(longestCut(() => (source = downloadSource(request(url), page)))).toBeLessThan(1024);
+    expect(source?.kind).toBe('data');
+  });
+
   it.each([
     ['base64', 'data:text/csv;base64,YWJjZA==', 'text/csv', 4],
     ['base64 with one pad', 'data:;base64,YWJjZGU=', '', 5],
@@ -159,6 +190,12 @@ describe('file names', () => {
     ['reserved characters', 'a<b>c:d"e|f?g*h.txt', 'a_b_c_d_e_f_g_h.txt'],
     ['controls and newlines', 'rep\u0000ort\r\n.csv', 'report .csv'],
     ['a right-to-left override that hides ".exe"', 'invoice\u202Etxt.exe', 'invoicetxt.exe'],
+    [
+      'an Arabic letter mark, a bidirectional control too',
+      'invoice\u061Ctxt.exe',
+      'invoicetxt.exe',
+    ],
+    ['surrogates without their pair', 'a\uD800b\uDC00c 😀.csv', 'abc 😀.csv'],
     ['zero-width and byte-order marks', '\uFEFFre\u200Bport.csv', 'report.csv'],
     ['runs of white space', 'Q3   sales\treport.csv', 'Q3 sales report.csv'],
     ['non-Latin letters and emoji', 'отчёт 😀.pdf', 'отчёт 😀.pdf'],

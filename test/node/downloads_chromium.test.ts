@@ -133,6 +133,18 @@ async function arrived(received: readonly unknown[], count: number): Promise<voi
   expect(received).toHaveLength(count);
 }
 
+/** Counts, in the page, every read of a fetched body into memory. */
+const countBodyReads = `(function () {
+  window.__bodyReads = 0;
+  ['blob', 'arrayBuffer', 'text'].forEach(function (name) {
+    var read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      window.__bodyReads++;
+      return read.apply(this, arguments);
+    };
+  });
+})()`;
+
 const request = (downloadUrl: string) => ({ downloadUrl, mimeType: '', contentDisposition: '' });
 
 describeWithBrowser('blob and data downloads in Chromium', () => {
@@ -219,6 +231,7 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
 
     it('refuses a blob over the limit before reading it, and keeps nothing', async () => {
       const { page, files, downloads } = await open({ limitBytes: 60 * 1024 * 1024 });
+      await page.evaluate(countBodyReads);
       const url: string = await page.evaluate(
         `URL.createObjectURL(new Blob([new Uint8Array(${60 * 1024 * 1024 + 1})]))`,
       );
@@ -228,6 +241,8 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       });
       expect(saved()).toEqual([]);
       expect(files.opened).toEqual([]);
+      // Judged by the length the engine gives: not one byte of the blob was read in the page.
+      expect(await page.evaluate('window.__bodyReads')).toBe(0);
     });
 
     it('fails a revoked blob, and keeps nothing', async () => {
@@ -316,6 +331,28 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
         });
       },
     );
+
+    it('refuses a clicked blob over the limit without reading it, and saves one within it', async () => {
+      const { page, downloads } = await open({ limitBytes: 1000 }, undefined, {
+        setUpAtDocumentStart: true,
+      });
+      await page.evaluate(countBodyReads);
+      const url: string = await page.evaluate(saveAs);
+      expect(await downloads.save(request(url))).toEqual({ kind: 'tooLarge', bytes: 2000 });
+      expect(await page.evaluate('window.__bodyReads')).toBe(0);
+
+      const { page: other, downloads: within } = await open({}, undefined, {
+        setUpAtDocumentStart: true,
+      });
+      const again: string = await other.evaluate(saveAs);
+      // Two transfers of one click read its blob once and both get it whole.
+      const [first, second] = await Promise.all([
+        within.save(request(again)),
+        within.save(request(again)),
+      ]);
+      expect(first).toMatchObject({ kind: 'offered', bytes: 2000 });
+      expect(second).toMatchObject({ kind: 'offered', bytes: 2000 });
+    });
 
     it('is needed for that: without it the revoked blob is gone', async () => {
       const { page, downloads } = await open();
