@@ -70,25 +70,18 @@ export function BannerArea({ messenger }: { messenger: BannerMessenger }) {
           </Text>
         </View>
         <View style={styles.actions}>
-          {banner.actions.map((action) =>
-            action.kind === 'filled' ? (
-              <FilledButton
+          {banner.actions.map((action) => {
+            const Button = action.kind === 'filled' ? FilledButton : TextButton;
+            return (
+              <Button
                 key={action.label}
                 compact
                 label={action.label}
                 onPress={action.onPress}
                 style={styles.action}
               />
-            ) : (
-              <TextButton
-                key={action.label}
-                compact
-                label={action.label}
-                onPress={action.onPress}
-                style={styles.action}
-              />
-            ),
-          )}
+            );
+          })}
         </View>
       </View>
     </View>
