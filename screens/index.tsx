@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ShellPage, showUpdateBanner, updateBannerText } from '../src/app_shell';
+import { ShellPage } from '../src/shell_page';
+import { showUpdateBanner, updateBannerText } from '../src/update_offer';
 import { BannerMessenger } from '../src/banner';
 import { showDownloadNotice } from '../src/download_notice';
 import { kuvoTheme } from '../src/theme';

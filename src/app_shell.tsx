@@ -1,8 +1,7 @@
-import { Component, Fragment, type ReactElement } from 'react';
-import { BackHandler, StyleSheet, View, type NativeEventSubscription } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Component, type ReactElement } from 'react';
+import { BackHandler, type NativeEventSubscription } from 'react-native';
 
-import { BannerArea, BannerMessenger } from './banner';
+import { BannerMessenger } from './banner';
 import { bridgeScript, channelName, channelShim, decodeWebMessage } from './bridge';
 import { appUri } from './config';
 import type { DesktopSettings } from './desktop/settings';
@@ -11,12 +10,9 @@ import { downloadNotice, savingNotice, showDownloadNotice } from './download_not
 import { Downloads } from './downloads';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
 import { HandledLaunchLinks, parseDeepLink, type DeepLink } from './launch_links';
-import { layersFor, type ShellFields } from './layers';
-import { OfflineView } from './offline_view';
-import { Column, Mark, Overlay, overlayStyles } from './overlay';
+import type { ShellFields } from './layers';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
 import { clearEarlierDownloads, deviceDownloadFiles } from './platform/download_files';
-import { useKeyboardHeight } from './platform/keyboard';
 import { openExternal } from './platform/launcher';
 import { installedVersion } from './platform/package_info';
 import {
@@ -38,7 +34,8 @@ import {
 } from './policy';
 import { palette } from './theme';
 import { UpdateStage, type Updater } from './updater';
-import { Body, TextButton, Title } from './widgets';
+import { ShellPage } from './shell_page';
+import { announcementOf, showUpdateBanner, updateBannerText } from './update_offer';
 
 export interface AppShellProps {
   settings: DesktopSettings;
@@ -387,175 +384,3 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     );
   }
 }
-
-export interface ShellPageProps {
-  fields: ShellFields;
-  messenger: BannerMessenger;
-  /** The bottom layer; the same element in every composition, so the view is never recreated. */
-  webView: ReactElement;
-  onCancelNotice: () => void;
-  onRetry: () => void;
-}
-
-/**
- * The shell's screen as its fields compose it. Apart from the shell so that
- * the screens can be pictured over a stand-in for the web view.
- */
-export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry }: ShellPageProps) {
-  const layers = layersFor(fields);
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
-  // The app is drawn edge to edge: the system bars and the keyboard lie over
-  // the window, which is not resized for them. The page's frame ends clear of
-  // each, so nothing of the page is drawn under the navigation bar and the
-  // engine scrolls a focused input above the keyboard as a browser does; the
-  // scaffold's colour shows behind the bars.
-  const safeArea = {
-    paddingTop: insets.top,
-    paddingLeft: insets.left,
-    paddingRight: insets.right,
-    paddingBottom: insets.bottom + keyboard,
-  };
-  return (
-    <View style={styles.scaffold} testID="scaffold">
-      <View style={[styles.fill, safeArea]} testID="safe-area">
-        <BannerArea messenger={messenger} />
-        <View style={styles.fill}>
-          {layers.map((layer) => {
-            switch (layer) {
-              case 'webView':
-                return <Fragment key={layer}>{webView}</Fragment>;
-              case 'splash':
-                return <_Splash key={layer} />;
-              case 'progressBar':
-                return <ProgressBar key={layer} percent={fields._progress} />;
-              case 'signInNotice':
-                return <_BrowserSignInNotice key={layer} onCancel={onCancelNotice} />;
-              case 'offline':
-                return <OfflineView key={layer} onRetry={onRetry} />;
-            }
-          })}
-        </View>
-      </View>
-    </View>
-  );
-}
-
-/**
- * What the process has announced, kept per updater rather than per screen:
- * Android recreates the activity (rotation, font scale, dark mode) and the
- * shell with it, while the process, its checks and its announcements go on.
- * `open` holds until one of the banner's buttons is pressed.
- */
-interface Announcement {
-  version: string | null;
-  open: boolean;
-}
-
-const announcements = new WeakMap<Updater, Announcement>();
-
-function announcementOf(updater: Updater): Announcement {
-  let announcement = announcements.get(updater);
-  if (announcement === undefined) {
-    announcement = { version: null, open: false };
-    announcements.set(updater, announcement);
-  }
-  return announcement;
-}
-
-export function updateBannerText(version: string): string {
-  return `Kuvo ${version} is available.`;
-}
-
-/**
- * Replaces the banner shown, if any, with the update banner: "Later" hides it
- * and then runs `onLater`, "Update" hides it and then runs `action`.
- */
-export function showUpdateBanner(
-  messenger: BannerMessenger,
-  text: string,
-  action: () => void,
-  onLater: () => void = () => undefined,
-): void {
-  messenger.hideCurrentBanner();
-  messenger.showBanner({
-    text,
-    actions: [
-      {
-        label: 'Later',
-        kind: 'text',
-        onPress: () => {
-          messenger.hideCurrentBanner();
-          onLater();
-        },
-      },
-      {
-        label: 'Update',
-        kind: 'filled',
-        onPress: () => {
-          messenger.hideCurrentBanner();
-          action();
-        },
-      },
-    ],
-  });
-}
-
-/** Covers the first load. */
-export function _Splash() {
-  return (
-    <Overlay background={palette.background} testID="splash">
-      <Mark size={72} />
-    </Overlay>
-  );
-}
-
-/** Shown while a sign-in continues in the external browser; the page shows through faintly. */
-export function _BrowserSignInNotice({ onCancel }: { onCancel: () => void }) {
-  return (
-    <Overlay background={noticeBackground} testID="sign-in-notice">
-      <Column>
-        <Mark size={56} />
-        <Title style={overlayStyles.title}>Finish signing in in your browser</Title>
-        <Body style={overlayStyles.text}>
-          Google sign-in opens in your browser for safety. When you’re done, Kuvo opens here again.
-        </Body>
-        <View style={overlayStyles.action}>
-          <TextButton label="Cancel" onPress={onCancel} />
-        </View>
-      </Column>
-    </Overlay>
-  );
-}
-
-// The scaffold's background at opacity 0.96.
-const noticeBackground = 'rgba(11, 14, 31, 0.96)';
-
-/** A thin determinate bar for the loads after the first. */
-function ProgressBar({ percent }: { percent: number }) {
-  const clamped = Math.max(0, Math.min(100, percent));
-  return (
-    <View
-      style={styles.progressTrack}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: clamped }}
-      testID="progress-bar"
-    >
-      <View style={[styles.progressValue, { width: `${clamped}%` }]} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  scaffold: { flex: 1, backgroundColor: palette.background },
-  fill: { flex: 1 },
-  progressTrack: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 2,
-    backgroundColor: 'transparent',
-  },
-  progressValue: { height: 2, backgroundColor: palette.primary },
-});
