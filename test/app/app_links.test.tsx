@@ -1,9 +1,9 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import { appOrigin, appUri } from '../../src/config';
 import { exchangeUrl, Pkce, startedKey, verifierKey } from '../../src/handoff';
 import { linking } from '../support/fake_linking';
-import { pageFinished, requestNavigation } from '../support/fake_web_view';
+import { mainFrameError, pageFinished, requestNavigation } from '../support/fake_web_view';
 import {
   loadedUrls,
   memoryBackend,
@@ -63,6 +63,15 @@ describe('an App Link at a cold start', () => {
     linking.initialUrl = `${board}/7?tab=notes`;
     const { web } = await renderShell();
     expect(loadedUrls(web())).toEqual([`${board}/7?tab=notes`]);
+  });
+
+  it('offline at the start, "Try again" loads the link’s page, not the home page', async () => {
+    linking.initialUrl = board;
+    const { engine, screen, web } = await renderShell();
+    await engine((v) => mainFrameError(v, board));
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await settle();
+    expect(loadedUrls(web())).toEqual([board, board]);
   });
 
   it.each(notAppLinks)('of %s loads the home page', async (_name, link) => {
