@@ -1,3 +1,5 @@
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
 import { appLinkDecision, isApiPath } from '../../src/app_links';
 import { appOrigin, appUri } from '../../src/config';
 import { exchangeUrl, Pkce, startUrl } from '../../src/handoff';
@@ -9,7 +11,20 @@ function decide(text: string) {
   return appLinkDecision(link);
 }
 
-describe('appLinkDecision', () => {
+// The page loaded is the link as the URL Standard reads it: Node's reading
+// here, Expo's on the device; the two must judge every case alike.
+describe.each([
+  ["Node's URL", globalThis.URL],
+  ["the device's URL (Expo's)", DeviceURL as unknown as typeof URL],
+])('appLinkDecision, reading with %s', (_reader, reader) => {
+  const original = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = reader;
+  });
+  afterAll(() => {
+    globalThis.URL = original;
+  });
+
   it.each([
     ['a page', `${appOrigin}/board`, `${appOrigin}/board`],
     ['the root', `${appOrigin}/`, `${appOrigin}/`],
