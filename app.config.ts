@@ -33,6 +33,42 @@ export function versionCodeFor(version: string): number {
   return code;
 }
 
+// Links to the service's pages open in the app (Android App Links, proved by
+// the site's /.well-known/assetlinks.json). The host and port come from the
+// same settings src/config.ts reads, so a build claims exactly the origin it
+// loads; the port only for test builds against a local service.
+const serviceDomain = process.env.EXPO_PUBLIC_KUVO_DOMAIN || 'kuvo.example';
+const testPort = process.env.EXPO_PUBLIC_KUVO_TEST_PORT || '';
+const appHost = `app.${serviceDomain}`;
+
+// The service's API (`/api/`) stays with the browser: the sign-in handoff's
+// start page is opened in the browser through the system, and a claim on it
+// would hand it straight back to the app; the exchange must never load from
+// a link someone else made. Android's filters before Android 15 can only list
+// what they take, never what they leave, so "every page but the API" is
+// spelt out by its first characters: a first segment that begins with a
+// lower-case letter or a digit, other than `api` itself, and the root. Any
+// other path (a capital first letter, an escape) opens the browser, which is
+// the safe side. The download site is on the bare domain, not claimed at all.
+const firstCharacters = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const segmentCharacters = firstCharacters + '-_';
+
+export function appLinkPaths(): { path?: string; pathPrefix?: string }[] {
+  const paths: { path?: string; pathPrefix?: string }[] = [{ path: '/' }];
+  const after = (taken: string, characters: string, except: string) => {
+    for (const c of characters) if (c !== except) paths.push({ pathPrefix: taken + c });
+  };
+  after('/', firstCharacters, 'a');
+  // "/a", "/ap": pages of their own; "/a/…", "/ap/…" too.
+  paths.push({ path: '/a' });
+  after('/a', segmentCharacters + '/', 'p');
+  paths.push({ path: '/ap' });
+  after('/ap', segmentCharacters + '/', 'i');
+  // "/api" and "/api/…" are the API; "/apiary" is a page.
+  after('/api', segmentCharacters, '');
+  return paths;
+}
+
 const config: ExpoConfig = {
   name: 'Kuvo',
   slug: 'kuvo',
@@ -66,6 +102,19 @@ const config: ExpoConfig = {
         action: 'VIEW',
         category: ['BROWSABLE', 'DEFAULT'],
         data: [{ scheme: 'kuvo', host: 'auth' }],
+      },
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          {
+            scheme: 'https',
+            host: appHost,
+            ...(/^[0-9]+$/.test(testPort) ? { port: testPort } : {}),
+          },
+          ...appLinkPaths(),
+        ],
       },
     ],
   },

@@ -1,6 +1,7 @@
 import { Component, type ReactElement } from 'react';
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
+import { appLinkDecision } from './app_links';
 import { BannerMessenger } from './banner';
 import { bridgeScript, channelName, channelShim, decodeWebMessage } from './bridge';
 import { appUri } from './config';
@@ -72,6 +73,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   _updatesStarted = false;
   /** A handoff has loaded a page into the view: the set-up must not load the home page over it. */
   _handoffLoaded = false;
+  /** An App Link has loaded its page into the view: the set-up's first page must not replace it. */
+  _appLinkLoaded = false;
 
   // The displayed fields, readable at once by the handlers; `state` mirrors
   // them for rendering.
@@ -161,7 +164,9 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (!this._mounted) return;
     // Subscribe before asking for the launch link, so that no link falls between the two.
     this._linkSubscription = this._links.subscribe((link) => {
-      this._onDeepLink(link.uri).catch(dropped);
+      const appLink = appLinkDecision(link);
+      if (appLink.kind === 'load') this._openAppLink(appLink.url).catch(dropped);
+      else this._onDeepLink(link.uri).catch(dropped);
     });
     const launchLink = await this._links.launchLink();
     // Gone meanwhile: taking the one-time verifier now would only waste it.
@@ -172,6 +177,14 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       launchLink !== null &&
       isHandoffCallback(launchLink.uri) &&
       this._launchLinks.claim(launchLink.text);
+    // A page of the app's own that started it takes the home page's place, once.
+    let firstPage = appUri('/home');
+    if (launchLink !== null && !callback) {
+      const appLink = appLinkDecision(launchLink);
+      if (appLink.kind === 'load' && this._launchLinks.claim(launchLink.text)) {
+        firstPage = appLink.url;
+      }
+    }
     // A callback that came in while the launch link was awaited has loaded its
     // page already: neither the home page nor the older launch link replaces it.
     if (this._handoffLoaded) return;
@@ -180,7 +193,9 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       await this._onDeepLink(launchLink.uri);
       return;
     }
-    await web.loadUrl(appUri('/home'));
+    // An App Link that came in meanwhile is the newer page.
+    if (this._appLinkLoaded) return;
+    await web.loadUrl(firstPage);
   }
 
   async _userAgent(): Promise<string | null> {
@@ -257,6 +272,16 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       return;
     }
     await this._web.loadUrl(exchangeUrl(queryParameter(link, 'code') ?? '', verifier));
+  }
+
+  /**
+   * A page of the service's that a link elsewhere opened. A sign-in under way
+   * in the browser is left as it is: its notice and pending pair stay for the
+   * callback.
+   */
+  async _openAppLink(url: string): Promise<void> {
+    this._appLinkLoaded = true;
+    await this._web.loadUrl(url);
   }
 
   // Page bridge -----------------------------------------------------------------

@@ -375,7 +375,7 @@ describe('launch links', () => {
     expect(loadedUrls(shell.web())).toEqual([appUri('/home')]);
   });
 
-  it.each(['kuvo://auth/other', 'https://app.kuvo.example/workers', 'not a link at all'])(
+  it.each(['kuvo://auth/other', 'https://kuvo.example/workers', 'not a link at all'])(
     'a launch by another link (%s) loads the home page',
     async (link) => {
       linking.initialUrl = link;

@@ -15,7 +15,11 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig, { versionCodeFor } from '../../app.config';
+import { appLinkDecision } from '../../src/app_links';
+import { exchangeUrl, Pkce, startUrl } from '../../src/handoff';
+import { parseDeepLink } from '../../src/launch_links';
 import { isNewer } from '../../src/updater';
+import { filterTakes } from '../support/android_intent_filter';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 type IntentFilter = {
@@ -138,6 +142,97 @@ describe('the generated Android manifest', () => {
       .flatMap((filter) => filter.data ?? [])
       .filter((data) => data.$['android:scheme'] === 'kuvo');
     expect(kuvoData.map((data) => data.$['android:host'])).toEqual(['auth']);
+  });
+
+  describe('the App Link filter', () => {
+    const webFilters = () =>
+      (
+        (mainActivity()['intent-filter'] ?? []) as (IntentFilter & { $?: Record<string, string> })[]
+      ).filter((filter) =>
+        (filter.data ?? []).some((data) => data.$['android:scheme'] === 'https'),
+      );
+    const pair = Pkce.generate();
+
+    it('is one filter a browser may use, proved against the site', () => {
+      const filters = webFilters();
+      expect(filters).toHaveLength(1);
+      const [filter] = filters;
+      expect(filter.$?.['android:autoVerify']).toBe('true');
+      const names = (items: { $: Record<string, string> }[] | undefined) =>
+        (items ?? []).map((item) => item.$['android:name']);
+      expect(names(filter.action)).toEqual(['android.intent.action.VIEW']);
+      expect(names(filter.category).sort()).toEqual([
+        'android.intent.category.BROWSABLE',
+        'android.intent.category.DEFAULT',
+      ]);
+      // A scheme beside https would ask Android to verify nothing for it.
+      const schemes = (filter.data ?? []).flatMap((d) => d.$['android:scheme'] ?? []);
+      expect(schemes).toEqual(['https']);
+    });
+
+    // A build for the local stand-in claims its names and port, as it loads them.
+    it.each([
+      ['kuvo.10.0.2.2.nip.io', '8443', 'https://app.kuvo.10.0.2.2.nip.io:8443'],
+      ['kuvo.test', '', 'https://app.kuvo.test'],
+      ['kuvo.test', '84a', 'https://app.kuvo.test'],
+    ])('claims the origin src/config.ts loads (domain %s, port %j)', (domain, port, origin) => {
+      const names = ['EXPO_PUBLIC_KUVO_DOMAIN', 'EXPO_PUBLIC_KUVO_TEST_PORT'] as const;
+      const saved = names.map((name) => process.env[name]);
+      process.env.EXPO_PUBLIC_KUVO_DOMAIN = domain;
+      process.env.EXPO_PUBLIC_KUVO_TEST_PORT = port;
+      try {
+        // Both read the settings once, when they load.
+        jest.isolateModules(() => {
+          const built = jest.requireActual<typeof import('../../app.config')>('../../app.config');
+          const config = jest.requireActual<typeof import('../../src/config')>('../../src/config');
+          const filter = built.default.android?.intentFilters?.find((f) => f.autoVerify);
+          const [claimed] = [filter?.data ?? []].flat();
+          const claimedPort = claimed?.port === undefined ? '' : `:${claimed.port}`;
+          expect(`${claimed?.scheme}://${claimed?.host}${claimedPort}`).toBe(origin);
+          expect(config.appOrigin).toBe(origin);
+        });
+      } finally {
+        names.forEach((name, i) => {
+          if (saved[i] === undefined) delete process.env[name];
+          else process.env[name] = saved[i];
+        });
+      }
+    });
+
+    it.each([
+      ['a page', 'https://app.kuvo.example/board'],
+      ['a page deeper down, with a query', 'https://app.kuvo.example/board/7?tab=notes#c'],
+      ['the root', 'https://app.kuvo.example/'],
+      ['the home page', 'https://app.kuvo.example/home'],
+      ['a page whose name begins with "api"', 'https://app.kuvo.example/apiary'],
+      ['a page named like the API, with a hyphen', 'https://app.kuvo.example/api-docs'],
+      ['one-letter pages', 'https://app.kuvo.example/a/b'],
+      ['a page beginning with a digit', 'https://app.kuvo.example/9/board'],
+      ['the sign-in page', 'https://app.kuvo.example/login?error=AppHandoff'],
+    ])('takes %s, and the app loads it', (_name, url) => {
+      const [filter] = webFilters();
+      expect(filterTakes(filter, url)).toBe(true);
+      expect(appLinkDecision(parseDeepLink(url)!).kind).toBe('load');
+    });
+
+    it.each([
+      // The app opens this in the browser itself: claimed, it would come straight back.
+      ['the handoff start page', startUrl(pair)],
+      ['the handoff exchange', exchangeUrl('code', pair.verifier)],
+      ['the API root', 'https://app.kuvo.example/api'],
+      ['the API, escaped', 'https://app.kuvo.example/%61pi/app-auth/start'],
+      ['the download site', 'https://kuvo.example/downloads/app/latest.json'],
+      ['the www host', 'https://www.kuvo.example/board'],
+      ['http on the app host', 'http://app.kuvo.example/board'],
+      ['a longer host ending in the app host', 'https://xapp.kuvo.example/board'],
+      [
+        'a capital first letter (the browser opens it: the safe side)',
+        'https://app.kuvo.example/Board',
+      ],
+    ])('leaves %s to the browser', (_name, url) => {
+      const [filter] = webFilters();
+      expect(filterTakes(filter, url)).toBe(false);
+    });
   });
 
   // Dev builds reach the local stand-in service, whose certificate is a user certificate.

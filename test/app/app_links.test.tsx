@@ -1,0 +1,169 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { appOrigin, appUri } from '../../src/config';
+import { exchangeUrl, Pkce, startedKey, verifierKey } from '../../src/handoff';
+import { linking } from '../support/fake_linking';
+import { mainFrameError, pageFinished, requestNavigation } from '../support/fake_web_view';
+import {
+  loadedUrls,
+  memoryBackend,
+  openSettings,
+  renderShell,
+  resetNative,
+  settle,
+} from '../support/shell';
+
+// A link to one of the service's pages, tapped in a mail or a chat. Android
+// hands it to the activity the way React Native's IntentModule reads it: at a
+// cold start as the launch intent (`getInitialURL`, answered again after the
+// activity is made anew and after a relaunch from Recents), while running as
+// a new intent (`url` event, ReactHostImpl.onNewIntent), which never becomes
+// the launch link (test/support/fake_linking.ts).
+
+beforeEach(resetNative);
+
+const board = `${appOrigin}/board`;
+const home = appUri('/home');
+const googleSignIn = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=x';
+const callback = (code: string) => `kuvo://auth/callback?code=${code}`;
+
+async function deliver(url: string) {
+  await act(async () => linking.deliver(url));
+  await settle();
+}
+
+async function runningShell(store = memoryBackend()) {
+  const shell = await renderShell({ store });
+  await shell.engine((v) => pageFinished(v, home));
+  return shell;
+}
+
+function pendingPair(store: ReturnType<typeof memoryBackend>): string {
+  const verifier = Pkce.generate().verifier;
+  store.entries.set(verifierKey, verifier);
+  store.entries.set(startedKey, String(Date.now()));
+  return verifier;
+}
+
+const notice = (screen: { queryByTestId(id: string): unknown }) =>
+  screen.queryByTestId('sign-in-notice') !== null;
+
+// Links the app must not load, whatever the intent carries: another app can
+// start the activity with any of them, and the filter takes none of them.
+const notAppLinks = [
+  ['another host', 'https://evil.example/board'],
+  ['the service’s www host', 'https://www.kuvo.example/board'],
+  ['http on the app host', 'http://app.kuvo.example/board'],
+  ['the handoff exchange', exchangeUrl('someone-elses-code', 'v'.repeat(43))],
+  ['the API', `${appOrigin}/api/app-auth/start?challenge=x`],
+] as const;
+
+describe('an App Link at a cold start', () => {
+  it('loads its page in place of the home page', async () => {
+    linking.initialUrl = `${board}/7?tab=notes`;
+    const { web } = await renderShell();
+    expect(loadedUrls(web())).toEqual([`${board}/7?tab=notes`]);
+  });
+
+  it('offline at the start, "Try again" loads the link’s page, not the home page', async () => {
+    linking.initialUrl = board;
+    const { engine, screen, web } = await renderShell();
+    await engine((v) => mainFrameError(v, board));
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await settle();
+    expect(loadedUrls(web())).toEqual([board, board]);
+  });
+
+  it.each(notAppLinks)('of %s loads the home page', async (_name, link) => {
+    linking.initialUrl = link;
+    const { web } = await renderShell();
+    expect(loadedUrls(web())).toEqual([home]);
+  });
+
+  it('is handled once: the activity made anew and a relaunch from Recents show home', async () => {
+    const store = memoryBackend();
+    linking.initialUrl = board;
+    const shell = await renderShell({ store });
+    expect(loadedUrls(shell.web())).toEqual([board]);
+
+    // A font-scale change: the same launch intent, the same process.
+    await shell.remount();
+    expect(loadedUrls(shell.web())).toEqual([home]);
+
+    // Swiped away and relaunched from Recents: the same intent, a new process.
+    shell.screen.unmount();
+    const relaunched = await renderShell({ store, settings: await openSettings(store) });
+    expect(loadedUrls(relaunched.web())).toEqual([home]);
+  });
+
+  it('gives way to one that comes in while the launch link is awaited', async () => {
+    linking.initialUrl = board;
+    let answer = () => undefined as void;
+    linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
+    const shell = await renderShell();
+    await deliver(`${appOrigin}/reply`);
+    await act(async () => answer());
+    await settle();
+    expect(loadedUrls(shell.web())).toEqual([`${appOrigin}/reply`]);
+
+    // The launch link counts as handled all the same.
+    await shell.remount();
+    expect(loadedUrls(shell.web())).toEqual([home]);
+  });
+});
+
+describe('an App Link while the app runs', () => {
+  it('loads its page over the one shown', async () => {
+    const { web } = await runningShell();
+    await deliver(board);
+    expect(loadedUrls(web())).toEqual([home, board]);
+  });
+
+  it('takes the home page’s place when it comes during the set-up', async () => {
+    let answer = () => undefined as void;
+    linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
+    const { web } = await renderShell();
+    await deliver(board);
+    await act(async () => answer());
+    await settle();
+    expect(loadedUrls(web())).toEqual([board]);
+  });
+
+  it.each(notAppLinks)('of %s changes nothing', async (_name, link) => {
+    const { web } = await runningShell();
+    await deliver(link);
+    expect(loadedUrls(web())).toEqual([home]);
+  });
+
+  it('leaves a browser sign-in under way alone: the notice and the pair stay for the callback', async () => {
+    const { engine, screen, store, web } = await runningShell();
+    await engine((v) => requestNavigation(v, googleSignIn));
+    const verifier = store.entries.get(verifierKey)!;
+
+    await deliver(board);
+    expect(loadedUrls(web()).at(-1)).toBe(board);
+    expect(notice(screen)).toBe(true);
+    expect(store.entries.get(verifierKey)).toBe(verifier);
+
+    await deliver(callback('abc'));
+    expect(notice(screen)).toBe(false);
+    expect(loadedUrls(web()).at(-1)).toBe(exchangeUrl('abc', verifier));
+  });
+
+  // A link that came as a new intent is never the launch link; taking its
+  // place in the record would let the real launch link be handled again.
+  it('leaves the launch callback handled: a remount after it takes no newer pair', async () => {
+    const store = memoryBackend();
+    const first = pendingPair(store);
+    linking.initialUrl = callback('cold');
+    const shell = await renderShell({ store });
+    expect(loadedUrls(shell.web())).toEqual([exchangeUrl('cold', first)]);
+
+    await deliver(board);
+    expect(loadedUrls(shell.web()).at(-1)).toBe(board);
+    const newer = pendingPair(store);
+    await shell.remount();
+    expect(loadedUrls(shell.web())).toEqual([home]);
+    expect(store.entries.get(verifierKey)).toBe(newer);
+  });
+});
