@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage } from '../src/shell_page';
-import { showUpdateBanner, updateBannerText } from '../src/update_offer';
+import { bannerContent, type UpdateBanner } from '../src/update_offer';
 import { BannerMessenger } from '../src/banner';
 import { showDownloadNotice } from '../src/download_notice';
 import { kuvoTheme } from '../src/theme';
@@ -22,13 +22,15 @@ declare global {
 
 const theme = kuvoTheme();
 const ignored = (): void => undefined;
+const shownUpdate = (banner: UpdateBanner) => bannerContent(banner, ignored, { install: ignored });
 
 function Screen({ state }: { state: ScreenState }) {
   const [messenger] = useState(() => {
     const made = new BannerMessenger();
     if (state.bannerVersion !== null) {
-      showUpdateBanner(made, updateBannerText(state.bannerVersion), ignored);
+      made.show(shownUpdate({ kind: 'offer', version: state.bannerVersion }));
     }
+    if (state.update !== undefined) made.show(shownUpdate(state.update));
     if (state.notice !== undefined) showDownloadNotice(made, state.notice);
     return made;
   });

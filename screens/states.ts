@@ -1,5 +1,6 @@
 import { downloadNotice } from '../src/download_notice';
 import type { ShellFields } from '../src/layers';
+import type { UpdateBanner } from '../src/update_offer';
 
 /** One picture: the shell's displayed fields, and the update banner's version if one is shown. */
 export interface ScreenState {
@@ -11,6 +12,8 @@ export interface ScreenState {
   press?: string;
   /** A download notice shown in the banner. */
   notice?: string;
+  /** The update's progress or outcome in the banner. */
+  update?: UpdateBanner;
 }
 
 const loaded: ShellFields = {
@@ -45,5 +48,24 @@ export const screenStates: readonly ScreenState[] = [
     fields: loaded,
     bannerVersion: null,
     notice: downloadNotice({ kind: 'tooLarge', bytes: 60 * 1024 * 1024 }) ?? undefined,
+  },
+  // The update's download under way, and two ways it can end short of the system installer.
+  {
+    name: 'update-downloading',
+    fields: loaded,
+    bannerVersion: null,
+    update: { kind: 'progress', version: '1.4.0', percent: 42 },
+  },
+  {
+    name: 'update-failed',
+    fields: loaded,
+    bannerVersion: null,
+    update: { kind: 'failure', version: '1.4.0', failure: 'damaged', retry: true },
+  },
+  {
+    name: 'update-permission',
+    fields: loaded,
+    bannerVersion: null,
+    update: { kind: 'failure', version: '1.4.0', failure: 'permission', retry: true },
   },
 ];

@@ -34,9 +34,9 @@ import {
   type ParsedUri,
 } from './policy';
 import { palette } from './theme';
-import { UpdateStage, type Updater } from './updater';
+import type { Updater } from './updater';
 import { ShellPage } from './shell_page';
-import { announcementOf, showUpdateBanner, updateBannerText } from './update_offer';
+import { offeredBy, UpdateBanners } from './update_offer';
 
 export interface AppShellProps {
   settings: DesktopSettings;
@@ -64,6 +64,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   /** The launch link handled last, remembered across mounts and processes. */
   readonly _launchLinks: HandledLaunchLinks;
   readonly _messenger = new BannerMessenger();
+  readonly _updateBanners: UpdateBanners;
   readonly _downloads: Downloads;
   // One element for the life of the shell: composing again neither recreates
   // nor re-renders the web view.
@@ -103,6 +104,9 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     this._web.setDownloadHandler(this._onDownload);
     this._web.addDocumentStartScript(transferSetupScript());
     this._webView = <WebViewHost controller={this._web} />;
+    this._updateBanners = new UpdateBanners(this._messenger, props.updater, {
+      install: () => props.updater.install().catch(dropped),
+    });
   }
 
   componentDidMount(): void {
@@ -127,6 +131,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     this._linkSubscription?.cancel();
     this._linkSubscription = null;
     this.props.updater.state.removeListener(this._onUpdateState);
+    this._updateBanners.dispose();
     this._backSubscription?.remove();
     this._backSubscription = null;
   }
@@ -326,49 +331,20 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     this._updatesStarted = true;
     this.props.updater.state.addListener(this._onUpdateState);
     // The first screen of the process starts the schedule; a screen built
-    // anew joins it, and shows what the process has already offered: the
-    // banner still unanswered when the old screen went, then the state now.
+    // anew joins it, and shows what the process has already offered.
     this.props.updater.start();
-    const shown = announcementOf(this.props.updater);
-    if (shown.open && shown.version !== null) this._announce(shown.version);
     this._onUpdateState();
   }
 
   /** The version last announced by any screen of this process. */
   get _announcedVersion(): string | null {
-    return announcementOf(this.props.updater).version;
+    return offeredBy(this.props.updater).announced;
   }
 
   _onUpdateState = (): void => {
-    const state = this.props.updater.state.value;
-    if (state.stage !== UpdateStage.ready) return;
-    const version = state.version;
-    if (version === null || version === this._announcedVersion) return;
     if (!this._mounted) return;
-    this._announce(version);
+    this._updateBanners.follow();
   };
-
-  private _announce(version: string): void {
-    const announcement = announcementOf(this.props.updater);
-    announcement.version = version;
-    announcement.open = true;
-    // Whichever button answers it, this banner is not shown again.
-    const answered = () => {
-      if (announcement.version === version) announcement.open = false;
-    };
-    this._banner(
-      updateBannerText(version),
-      () => {
-        answered();
-        this.props.updater.install().catch(dropped);
-      },
-      answered,
-    );
-  }
-
-  _banner(text: string, action: () => void, onLater?: () => void): void {
-    showUpdateBanner(this._messenger, text, action, onLater);
-  }
 
   // Back, retry, notice ---------------------------------------------------------
 

@@ -15,25 +15,48 @@ export interface BannerContent {
   actions: readonly BannerAction[];
 }
 
+/** One banner in the queue, as the one who showed it holds it. */
+export interface BannerEntry {
+  /** Changes what it says in its place: a banner covered by a newer one stays covered. */
+  replace(banner: BannerContent): void;
+  /** Takes it out of the queue wherever it stands; again, or once it is gone, nothing happens. */
+  remove(): void;
+}
+
 /**
- * Shows and hides the one banner at the top of the shell's screen. It lives
- * apart from the shell's own state, so a banner comes and goes without the
- * shell (and its web view) being composed again.
+ * The banners and notices of the shell's screen, in one queue with one rule:
+ * the newest banner shows; one that ends is removed wherever it stands; what
+ * it covered shows again once nothing newer covers it. So an update offer
+ * under a notice comes back when the notice goes, and a notice that ended
+ * while covered never comes back. It lives apart from the shell's own
+ * state, so a banner comes and goes without the shell (and its web view)
+ * being composed again.
  */
 export class BannerMessenger {
-  private _current: BannerContent | null = null;
+  // Oldest first; the last one shows.
+  private readonly _queue: { banner: BannerContent }[] = [];
   private readonly _listeners = new Set<() => void>();
 
+  /** The banner on screen. */
   get current(): BannerContent | null {
-    return this._current;
+    return this._queue.at(-1)?.banner ?? null;
   }
 
-  showBanner(banner: BannerContent): void {
-    this._set(banner);
-  }
-
-  hideCurrentBanner(): void {
-    this._set(null);
+  /** Shows `banner` over whatever is shown now, until it is removed or covered. */
+  show(banner: BannerContent): BannerEntry {
+    const slot = { banner };
+    this._change(() => this._queue.push(slot));
+    return {
+      replace: (next) =>
+        this._change(() => {
+          if (this._queue.includes(slot)) slot.banner = next;
+        }),
+      remove: () =>
+        this._change(() => {
+          const index = this._queue.indexOf(slot);
+          if (index >= 0) this._queue.splice(index, 1);
+        }),
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -41,10 +64,12 @@ export class BannerMessenger {
     return () => this._listeners.delete(listener);
   };
 
-  private _set(banner: BannerContent | null): void {
-    if (banner === this._current) return;
-    this._current = banner;
-    for (const listener of this._listeners) listener();
+  /** Tells the area only when what it shows has changed. */
+  private _change(edit: () => void): void {
+    const before = this.current;
+    edit();
+    if (this.current === before) return;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

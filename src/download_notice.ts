@@ -1,6 +1,6 @@
 // What the user is told about a blob: or data: download, in the shell's banner.
 
-import type { BannerContent, BannerMessenger } from './banner';
+import type { BannerMessenger } from './banner';
 import { downloadLimitBytes } from './download_rules';
 import type { DownloadOutcome } from './downloads';
 
@@ -35,26 +35,19 @@ export function savingNotice(name: string): string {
 }
 
 /**
- * Shows `text` in the banner, with an "OK" that dismisses it unless it is
- * not `dismissible`; gives the dismissal. A banner it covers (the update
- * offer) comes back when it is dismissed; a notice already replaced by
- * another stays replaced.
+ * Shows `text` in the banner queue, with an "OK" that dismisses it unless it
+ * is not `dismissible`; gives the dismissal, which takes this notice out
+ * wherever it stands: under a newer notice as well as on top.
  */
 export function showDownloadNotice(
   messenger: BannerMessenger,
   text: string,
   { dismissible = true }: { dismissible?: boolean } = {},
 ): () => void {
-  const covered = messenger.current;
-  const dismiss = () => {
-    if (messenger.current !== notice) return;
-    if (covered !== null) messenger.showBanner(covered);
-    else messenger.hideCurrentBanner();
-  };
-  const notice: BannerContent = {
+  const dismiss = () => entry.remove();
+  const entry = messenger.show({
     text,
     actions: dismissible ? [{ label: 'OK', kind: 'text', onPress: dismiss }] : [],
-  };
-  messenger.showBanner(notice);
+  });
   return dismiss;
 }

@@ -212,7 +212,7 @@ const noInstaller: OtaInstaller = {
 
 export class Updater {
   readonly state = new ObservableValue<UpdateState>(UpdateState.idle);
-  /** What the latest check that found a newer version found; kept through later misses and failures. */
+  /** What the latest check found; kept through a failed check, dropped by one that finds no newer version. */
   _pending: UpdateInfo | null = null;
 
   private readonly _installer: OtaInstaller;
@@ -264,6 +264,9 @@ export class Updater {
       const manifest = await this._getJson(downloadBase + '/latest.json');
       const info = parseManifest(manifest, this.currentVersion);
       if (info === null) {
+        // The site no longer offers what was found before (a release taken
+        // back): nothing may install it any more.
+        this._pending = null;
         if (this._installing === null) this._idle();
         return null;
       }

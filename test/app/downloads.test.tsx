@@ -229,16 +229,16 @@ describe('the shell', () => {
 });
 
 describe('the notice', () => {
-  it('gives back the banner it covered when dismissed, and only then', () => {
+  it('gives back the banner it covered when dismissed, and a second OK takes nothing else away', () => {
     const messenger = new BannerMessenger();
     const update = { text: 'Kuvo 1.4.0 is available.', actions: [] };
-    messenger.showBanner(update);
+    messenger.show(update);
     showDownloadNotice(messenger, 'The file could not be saved. Try again.');
     const notice = messenger.current!;
     expect(notice.text).toBe('The file could not be saved. Try again.');
     notice.actions[0].onPress();
     expect(messenger.current).toBe(update);
-    // A stale OK (the notice was replaced meanwhile) changes nothing.
+    // A stale OK (pressed twice, or after the notice went) changes nothing.
     notice.actions[0].onPress();
     expect(messenger.current).toBe(update);
   });

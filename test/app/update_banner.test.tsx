@@ -1,12 +1,22 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
+
+import { _AppShellState } from '../../src/app_shell';
 
 import { appUri, downloadBase } from '../../src/config';
 import type {
+  InstallerEvent,
   InstallerObserver,
   InstallerStream,
   OtaInstaller,
 } from '../../src/platform/package_installer';
-import { checkPeriodMs, UpdateFile, UpdateInfo, UpdateStage, UpdateState } from '../../src/updater';
+import {
+  checkPeriodMs,
+  UpdateFile,
+  UpdateInfo,
+  UpdateStage,
+  UpdateState,
+  type Updater,
+} from '../../src/updater';
 import { pageFinished } from '../support/fake_web_view';
 import { renderShell, resetNative, settle } from '../support/shell';
 
@@ -40,11 +50,18 @@ async function shellWithUpdates() {
   };
   const banners = () =>
     screen.queryAllByText(/^Kuvo .* is available\.$/).map((t) => t.props.children);
+  const shown = (): string | null => {
+    const banner = screen.queryByRole('alert');
+    return banner === null ? null : String(banner.props.children);
+  };
+  const buttonLabels = () =>
+    screen.queryAllByRole('button').map((button) => within(button).getByText(/./).props.children);
+  const messenger = (screen.UNSAFE_getByType(_AppShellState).instance as _AppShellState)._messenger;
   const press = async (label: string) => {
     await act(async () => fireEvent.press(screen.getByText(label)));
     await settle();
   };
-  return { ...shell, ...recorder, found, banners, press };
+  return { ...shell, ...recorder, found, banners, press, shown, buttonLabels, messenger };
 }
 
 describe('starting the checks', () => {
@@ -118,19 +135,202 @@ describe('the update banner', () => {
     });
     expect(banners()).toEqual([]);
   });
+});
 
-  it('stays silent after a failed installation, also when the next check finds the version', async () => {
-    const { found, banners, press, observers, updater } = await shellWithUpdates();
+const downloadFailed = 'Kuvo 1.4.0 could not be downloaded. Check your connection and try again.';
+const damaged = 'The download of Kuvo 1.4.0 was damaged, so it was not installed.';
+const cancelled = 'Kuvo 1.4.0 was not installed: the installation was cancelled.';
+const permission =
+  'Kuvo may not install updates yet. Allow it in Settings › Apps › Special app access › Install unknown apps › Kuvo.';
+const internal = 'Something went wrong while installing Kuvo 1.4.0.';
+const retry = ['Later', 'Try again'];
+
+/** The installer's reports after Update, and the banner with its buttons after the last of them. */
+const shownAfter: [string, (InstallerEvent | Error)[], string | null, string[]][] = [
+  ['nothing reported yet', [], 'Downloading Kuvo 1.4.0…', []],
+  ['DOWNLOADING 42', [{ status: 'DOWNLOADING', value: '42' }], 'Downloading Kuvo 1.4.0… 42 %', []],
+  [
+    'DOWNLOADING 100: the digest is being checked',
+    [{ status: 'DOWNLOADING', value: '100' }],
+    'Checking Kuvo 1.4.0…',
+    [],
+  ],
+  ['INSTALLING: the system installer is in front', [{ status: 'INSTALLING' }], null, []],
+  [
+    'INSTALLATION_DONE after the hand-over',
+    [{ status: 'INSTALLING' }, { status: 'INSTALLATION_DONE' }],
+    null,
+    [],
+  ],
+  [
+    'CANCELED after the hand-over: the person backed out of the system installer',
+    [{ status: 'INSTALLING' }, { status: 'CANCELED' }],
+    cancelled,
+    retry,
+  ],
+  ['PERMISSION_NOT_GRANTED_ERROR', [{ status: 'PERMISSION_NOT_GRANTED_ERROR' }], permission, retry],
+  [
+    'INSTALLATION_ERROR after the hand-over',
+    [{ status: 'INSTALLING' }, { status: 'INSTALLATION_ERROR' }],
+    'Android could not install Kuvo 1.4.0.',
+    retry,
+  ],
+  [
+    'DOWNLOAD_ERROR midway',
+    [{ status: 'DOWNLOADING', value: '30' }, { status: 'DOWNLOAD_ERROR' }],
+    downloadFailed,
+    retry,
+  ],
+  [
+    'CHECKSUM_ERROR',
+    [{ status: 'DOWNLOADING', value: '100' }, { status: 'CHECKSUM_ERROR' }],
+    damaged,
+    retry,
+  ],
+  ['INTERNAL_ERROR', [{ status: 'INTERNAL_ERROR' }], internal, retry],
+  [
+    'ALREADY_RUNNING_ERROR',
+    [{ status: 'ALREADY_RUNNING_ERROR' }],
+    'Another update is still being installed. Try again once it is done.',
+    retry,
+  ],
+  ['an error on the stream', [new Error('stream broke')], internal, retry],
+];
+
+describe('the installation on screen', () => {
+  it.each(shownAfter)('after %s', async (_, reports, text, buttons) => {
+    const { found, press, observers, shown, buttonLabels } = await shellWithUpdates();
+    await found('1.4.0');
+    await press('Update');
+    for (const report of reports) {
+      await act(() =>
+        report instanceof Error ? observers[0].error(report) : observers[0].next(report),
+      );
+    }
+    expect(shown()).toBe(text);
+    expect(buttonLabels()).toEqual(buttons);
+  });
+
+  it('changes the progress banner only when its text changes', async () => {
+    const { found, press, observers, messenger } = await shellWithUpdates();
+    await found('1.4.0');
+    await press('Update');
+    const changes = jest.fn();
+    messenger.subscribe(changes);
+    // The updater publishes every report; the percentage shown moves twice.
+    for (const value of ['42', '42.4', '42.9', '43']) {
+      await act(() => observers[0].next({ status: 'DOWNLOADING', value }));
+    }
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a download error', [{ status: 'DOWNLOAD_ERROR' }]],
+    ['a cancelled system installer', [{ status: 'INSTALLING' }, { status: 'CANCELED' }]],
+    ['a refused permission', [{ status: 'PERMISSION_NOT_GRANTED_ERROR' }]],
+  ] as [string, InstallerEvent[]][])(
+    'Try again after %s installs the version again',
+    async (_, reports) => {
+      const { found, press, observers, calls, shown, updater } = await shellWithUpdates();
+      await found('1.4.0');
+      await press('Update');
+      for (const report of reports) await act(() => observers[0].next(report));
+      await press('Try again');
+      expect(calls.map((call) => call.fileName)).toEqual(['Kuvo-1.4.0.apk', 'Kuvo-1.4.0.apk']);
+      expect(updater.state.value).toMatchObject({ stage: UpdateStage.installing, progress: 0 });
+      expect(shown()).toBe('Downloading Kuvo 1.4.0…');
+
+      await act(() => observers[1].next({ status: 'INSTALLING' }));
+      expect(shown()).toBeNull();
+    },
+  );
+
+  it('Later on a failure leaves nothing, also when the next check finds the same version', async () => {
+    const { found, press, observers, shown, calls } = await shellWithUpdates();
     await found('1.4.0');
     await press('Update');
     await act(() => observers[0].next({ status: 'CHECKSUM_ERROR' }));
-    expect(updater.state.value).toMatchObject({
-      stage: UpdateStage.failed,
-      version: '1.4.0',
-      error: 'CHECKSUM_ERROR',
-    });
+    await press('Later');
+    expect(shown()).toBeNull();
     await found('1.4.0');
-    expect(banners()).toEqual([]);
+    expect(shown()).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('keeps a failure for the next check to find the same version, and gives way to a newer one', async () => {
+    const { found, press, observers, shown } = await shellWithUpdates();
+    await found('1.4.0');
+    await press('Update');
+    await act(() => observers[0].next({ status: 'DOWNLOAD_ERROR' }));
+    await found('1.4.0');
+    expect(shown()).toBe(downloadFailed);
+    await found('1.5.0');
+    expect(shown()).toBe('Kuvo 1.5.0 is available.');
+  });
+
+  it('shows a screen built anew the failure the old one left unanswered', async () => {
+    const { found, press, observers, remount, engine } = await shellWithUpdates();
+    await found('1.4.0');
+    await press('Update');
+    await act(() => observers[0].next({ status: 'CHECKSUM_ERROR' }));
+    const screen = await remount();
+    await engine((v) => pageFinished(v, appUri('/home')));
+    expect(screen.getByText(damaged)).toBeTruthy();
+  });
+});
+
+describe('a release withdrawn from the download site', () => {
+  /** A check whose manifest offers `version`, or fails with `error`. */
+  const check = async (
+    updater: Updater,
+    outcome: { version: string; files?: object } | Error,
+  ): Promise<void> => {
+    jest
+      .spyOn(updater, '_getJson')
+      .mockImplementationOnce(async () =>
+        outcome instanceof Error ? Promise.reject(outcome) : outcome,
+      );
+    await act(async () => void (await updater.checkAndDownload()));
+    await settle();
+  };
+
+  it.each([
+    ['the offer', async () => undefined],
+    [
+      'a failure with Try again',
+      async (parts: Awaited<ReturnType<typeof shellWithUpdates>>) => {
+        await parts.press('Update');
+        await act(() => parts.observers[0].next({ status: 'DOWNLOAD_ERROR' }));
+      },
+    ],
+  ])(
+    'takes %s off the screen once a check finds no newer version, and installs nothing',
+    async (_, before) => {
+      const parts = await shellWithUpdates();
+      const { found, shown, updater, calls, messenger } = parts;
+      await found('1.4.0');
+      await before(parts);
+      const installs = calls.length;
+      // The button as the person reached it, answered once the check is in.
+      const lastButton = messenger.current?.actions.at(-1);
+      await check(updater, { version: '1.3.0' });
+      expect(shown()).toBeNull();
+
+      act(() => lastButton?.onPress());
+      await settle();
+      expect(calls).toHaveLength(installs);
+      expect(shown()).toBeNull();
+    },
+  );
+
+  it('keeps the offer through a check that fails, and Update still installs it', async () => {
+    const { found, shown, updater, press, calls } = await shellWithUpdates();
+    await found('1.4.0');
+    await check(updater, new Error('network down'));
+    expect(updater.state.value.stage).toBe(UpdateStage.failed);
+    expect(shown()).toBe('Kuvo 1.4.0 is available.');
+    await press('Update');
+    expect(calls.map((call) => call.fileName)).toEqual(['Kuvo-1.4.0.apk']);
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { oversizedExportBytes } from '../../service/pages';
 import { describeWithBrowser } from '../support/chromium';
 import { cacheFolder, resetFileSystem } from '../support/fake_file_system';
+import { appState } from '../support/fake_app_state';
 import { intentLauncher, resetIntentLauncher, started } from '../support/fake_intent_launcher';
 import type { EngineView } from './support/engine_web_view';
 import { journey, prepareJourneys, runService, startApp, until } from './support/harness';
@@ -126,6 +127,55 @@ describeWithBrowser('files out of the pages', () => {
       expect(savedFiles()).toHaveLength(3);
       expect(view.events.filter((e) => e.startsWith('fileDownload'))).toHaveLength(5);
       expect(page.url()).toBe(`${appOrigin}/exports`);
+    },
+    60_000,
+  );
+
+  journey(
+    'two exports at once: each ends with its sheet, and no notice is left behind',
+    async () => {
+      await runService();
+      const app = await startApp();
+      const view = await app.view();
+      const { page } = view;
+      await finishedAt(view, `${appOrigin}/home`);
+      await page.click('#exports');
+      await finishedAt(view, `${appOrigin}/exports`);
+      // Two links of the page's own, to files of several chunks: the smaller
+      // one, started first, ends while the larger one is still being saved.
+      // As text, so the transpiler leaves it as the page runs it.
+      await page.evaluate(`
+        for (const [id, megabytes] of [['small', 1], ['large', 4]]) {
+          const link = document.createElement('a');
+          link.id = id;
+          link.download = id + '.csv';
+          link.textContent = id;
+          const bytes = new Uint8Array(megabytes * 1024 * 1024).fill(0x41);
+          link.href = URL.createObjectURL(new Blob([bytes], { type: 'text/csv' }));
+          document.body.appendChild(link);
+        }
+      `);
+      await page.click('#small');
+      await screen.findByText('Saving “small.csv”…');
+      await page.click('#large');
+      await screen.findByText('Saving “large.csv”…');
+
+      await until(() => offers().length >= 1, 'the first sheet');
+      // The sheet in front pauses the app until the person comes back from it.
+      appState.moveTo('background');
+      intentLauncher.finish(0);
+      appState.moveTo('active');
+      await until(() => offers().length >= 2, 'the second sheet');
+      appState.moveTo('background');
+      intentLauncher.finish(0);
+      appState.moveTo('active');
+
+      await view.settled();
+      expect(
+        offers().map((offer) => decodeURIComponent(offer.params.data.split('/').pop()!)),
+      ).toEqual(['small.csv', 'large.csv']);
+      // Nothing stays in the banner: above all no "Saving" notice without a button.
+      await waitFor(() => expect(screen.queryByRole('alert')?.props.children ?? null).toBeNull());
     },
     60_000,
   );

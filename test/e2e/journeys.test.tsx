@@ -249,7 +249,7 @@ describeWithBrowser('the shell on a real engine', () => {
       expect(service.requests.map((r) => `${r.host}${r.path}`)).toContain(
         `${domain}/downloads/app/${file.name}`,
       );
-      return { app, states, final: app.updater.state.value, file };
+      return { app, states, final: app.updater.state.value, file, service };
     }
 
     journey(
@@ -277,6 +277,8 @@ describeWithBrowser('the shell on a real engine', () => {
           () => states.some((s) => s.stage === UpdateStage.installing && s.progress > 0),
           'the download to begin',
         );
+        // The banner follows the transfer, as the installer reports it.
+        await screen.findByText(/^Downloading Kuvo 1\.4\.0… \d+ %$/);
         appState.moveTo('background');
         await until(
           () => app.updater.state.value.progress === 1,
@@ -302,16 +304,37 @@ describeWithBrowser('the shell on a real engine', () => {
     );
 
     describe.each([
-      ['a wrong digest', { digest: 'wrong' }, 'CHECKSUM_ERROR'],
-      ['a download cut off halfway', { download: 'fail' }, 'DOWNLOAD_ERROR'],
-    ] as const)('with %s', (_case, update, error) => {
-      journey(`the installation fails with ${error} and nothing is handed over`, async () => {
-        const { app, final } = await updateWith(update);
-        expect(final).toMatchObject({ stage: UpdateStage.failed, version: newer, error });
-        expect(app.ports.handOffs).toEqual([]);
-        // No package that failed stays around to be opened.
-        expect(readdirSync(dirname(app.ports.target(`Kuvo-${newer}.apk`)))).toEqual([]);
-      });
+      [
+        'a wrong digest',
+        { digest: 'wrong' },
+        'CHECKSUM_ERROR',
+        `The download of Kuvo ${newer} was damaged, so it was not installed.`,
+      ],
+      [
+        'a download cut off halfway',
+        { download: 'fail' },
+        'DOWNLOAD_ERROR',
+        `Kuvo ${newer} could not be downloaded. Check your connection and try again.`,
+      ],
+    ] as const)('with %s', (_case, update, error, told) => {
+      journey(
+        `the installation fails with ${error}, nothing is handed over, and Try again downloads anew`,
+        async () => {
+          const { app, final, file, service } = await updateWith(update);
+          expect(final).toMatchObject({ stage: UpdateStage.failed, version: newer, error });
+          expect(app.ports.handOffs).toEqual([]);
+          // No package that failed stays around to be opened.
+          expect(readdirSync(dirname(app.ports.target(`Kuvo-${newer}.apk`)))).toEqual([]);
+
+          await screen.findByText(told);
+          const downloads = () =>
+            service.requests.filter((r) => r.path === `/downloads/app/${file.name}`).length;
+          const before = downloads();
+          fireEvent.press(screen.getByText('Try again'));
+          await until(() => downloads() > before, 'the second download');
+          await screen.findByText(told);
+        },
+      );
     });
   });
 

@@ -164,16 +164,27 @@ describe('checks', () => {
     expect(updater._pending).toBe(pending);
   });
 
-  it('keeps the pending update through a check that finds none, and replaces it with a newer find', async () => {
+  it('replaces the pending update with a newer find', async () => {
     const { updater, getJson } = await readyWith('1.4.0');
-    const pending = updater._pending;
-    getJson.mockResolvedValueOnce(manifest('1.3.0'));
-    await updater.checkAndDownload();
-    expect(updater._pending).toBe(pending);
-
     getJson.mockResolvedValueOnce(manifest('1.5.0'));
     await updater.checkAndDownload();
     expect(updater._pending?.version).toBe('1.5.0');
+  });
+
+  it.each([
+    ['the manifest went back to an older version', manifest('1.2.0')],
+    ['the manifest offers the installed version', manifest('1.3.0')],
+    ['the release has no package for this platform any more', { version: '1.4.0', files: {} }],
+  ])('installs nothing once a check finds no newer version: %s', async (_, withdrawn) => {
+    const { updater, getJson, installer } = await readyWith('1.4.0');
+    getJson.mockResolvedValueOnce(withdrawn);
+    await updater.checkAndDownload();
+    expect(updater.state.value).toBe(UpdateState.idle);
+    expect(updater._pending).toBeNull();
+
+    await updater.install();
+    expect(installer.calls).toEqual([]);
+    expect(updater.state.value).toBe(UpdateState.idle);
   });
 
   it('stands aside while a package is being installed', async () => {

@@ -78,6 +78,8 @@ export function startActivityAsync(
   });
 }
 
-// The app reaches the launcher through its native module, whose `startActivity`
-// is what the package's `startActivityAsync` calls.
+// The native module itself (IntentLauncherModule.kt: `Name("ExpoIntentLauncher")`,
+// `AsyncFunction("startActivity")`, which rejects with ActivityAlreadyStartedException
+// while a result is pending): what the package's `startActivityAsync` calls,
+// and what the app calls.
 export default { startActivity: startActivityAsync };

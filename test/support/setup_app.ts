@@ -5,12 +5,26 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('./fake_saf
 jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 jest.mock('expo-secure-store', () => jest.requireActual('./fake_secure_store'));
 jest.mock('expo-application', () => jest.requireActual('./fake_application'));
-jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('./fake_linking'));
-jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
-  jest.requireActual('./fake_back_handler'),
-);
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
-  jest.requireActual('./fake_intent_launcher'),
-);
-jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('./fake_app_state'));
+// React Native's Linking, BackHandler and AppState through the package's own
+// entry, as the app imports them: every other export stays the real one,
+// read lazily as the entry reads it.
+jest.mock('react-native', () => {
+  const actual = jest.requireActual('react-native');
+  return Object.defineProperties(
+    {},
+    {
+      ...Object.getOwnPropertyDescriptors(actual),
+      Linking: { value: jest.requireActual('./fake_linking').default, enumerable: true },
+      BackHandler: { value: jest.requireActual('./fake_back_handler').default, enumerable: true },
+      AppState: { value: jest.requireActual('./fake_app_state').default, enumerable: true },
+    },
+  );
+});
 jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+
+// expo-intent-launcher's native module where the app finds it on a device:
+// the object Expo installs in `globalThis.expo.modules` under the name the
+// module declares, which `requireNativeModule` reads.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules[
+  'ExpoIntentLauncher'
+] = jest.requireActual('./fake_intent_launcher').default;
