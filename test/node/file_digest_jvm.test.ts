@@ -93,7 +93,7 @@ it('hashes a file of several hundred MB as node:crypto does', async () => {
     const chunk = block.subarray(0, Math.min(block.length, total - written));
     hash.update(chunk);
     written += chunk.length;
-    if (!out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve));
+    if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
   }
   await new Promise<void>((resolve, reject) =>
     out.end((error?: Error | null) => (error ? reject(error) : resolve())),

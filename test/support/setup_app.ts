@@ -14,3 +14,7 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
 );
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('./fake_app_state'));
 jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+// The app's own native module, where Expo installs it on the device.
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.KuvoFileDigest = jest.requireActual('./fake_file_digest').fileDigest;
