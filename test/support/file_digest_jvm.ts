@@ -18,7 +18,15 @@ import path from 'node:path';
 // (test/native/expo/). Both are kept under node_modules/.cache, keyed by
 // their sources and the compiler, so later runs start at once.
 
-const root = path.resolve(__dirname, '../..');
+/** The checkout: found upwards, so a copy compiled elsewhere (the benchmarks') finds it too. */
+function checkout(): string {
+  for (let dir = __dirname; path.dirname(dir) !== dir; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'modules/kuvo-file-digest'))) return dir;
+  }
+  throw new Error(`no modules/kuvo-file-digest above ${__dirname}`);
+}
+
+const root = checkout();
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const moduleSources = path.join(root, 'modules/kuvo-file-digest/android/src/main/java');
 const digestSource = path.join(moduleSources, 'com/kuvo/filedigest/FileDigest.kt');
