@@ -63,6 +63,25 @@ describe('the digest port', () => {
     60_000,
   );
 
+  it('fails the check, not the app, in a build without the module', async () => {
+    // A development client built before the module existed has none installed.
+    const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+      .modules;
+    const installed = modules.KuvoFileDigest;
+    delete modules.KuvoFileDigest;
+    try {
+      let adapter: typeof import('../../src/platform/file_digest') | undefined;
+      jest.isolateModules(() => {
+        adapter = require('../../src/platform/file_digest');
+      });
+      await expect(adapter!.sha256OfFile(writePackage(randomBytes(10)))).rejects.toThrow(
+        "Cannot find native module 'KuvoFileDigest'",
+      );
+    } finally {
+      modules.KuvoFileDigest = installed;
+    }
+  });
+
   it('passes a failed read on as a rejection', async () => {
     const file = writePackage(randomBytes(100));
     fileDigest.readFailure = 'I/O error';

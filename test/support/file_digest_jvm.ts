@@ -115,7 +115,16 @@ async function compile(): Promise<JvmDigest> {
     const building = `${out}.building-${process.pid}`;
     await rm(building, { recursive: true, force: true });
     mkdirSync(building, { recursive: true });
-    const common = ['-nowarn', '-jvm-target', '17'];
+    // As the app's Gradle build compiles it: Kotlin 2.1 for JVM 17.
+    const common = [
+      '-nowarn',
+      '-jvm-target',
+      '17',
+      '-language-version',
+      '2.1',
+      '-api-version',
+      '2.1',
+    ];
     // The digest alone: nothing of Expo, Android or coroutines on the class path.
     await run(kotlinc, [...common, '-d', path.join(building, 'plain'), ...plainSources], { env });
     const classpath = [path.join(building, 'plain'), coroutinesJar].join(':');
