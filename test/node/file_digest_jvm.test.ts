@@ -1,9 +1,11 @@
+import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 
 import { jvmDigest, type JvmDigest } from '../support/file_digest_jvm';
 
@@ -45,6 +47,8 @@ const expected = new Map<number, string>();
 const files = new Map<number, string>();
 /** Per buffer, per length: the JVM's "<hex> <bytes>". */
 const answers = new Map<string, Map<number, string>>();
+
+const root = path.resolve(__dirname, '../..');
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -117,17 +121,44 @@ describe('the Expo module, called as Expo calls its async function', () => {
   const uri = (file: string) => pathToFileURL(file).href;
   let spaced: string;
   let folder: string;
+  /** The module's class, as Expo's autolinking names it for the generated package list. */
+  let moduleClass: string;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     // expo-file-system's File.uri escapes such a name: file:///…/Kuvo%201.4.0.apk
     spaced = path.join(dir, 'Kuvo 1.4.0.apk');
     writeFileSync(spaced, 'package');
     folder = path.join(dir, 'a-folder');
     mkdirSync(folder);
-  });
 
-  it('is the module the app asks for, by name', async () => {
-    await expect(jvm.run('ModuleDriver', [])).resolves.toEqual(['name KuvoFileDigest']);
+    // What the Gradle settings plugin asks autolinking for (SettingsManager.kt: `resolve --json`).
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: root, maxBuffer: 16 * 2 ** 20 },
+    );
+    const resolved = JSON.parse(stdout) as {
+      modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
+    };
+    const projects = resolved.modules
+      .flatMap((entry) => entry.projects)
+      .filter(
+        (project) => project.sourceDir === path.join(root, 'modules/kuvo-file-digest/android'),
+      );
+    expect(projects).toHaveLength(1);
+    moduleClass = projects[0]!.modules[0]!.classifier;
+  }, 60_000);
+
+  const driver = (uris: string[]) => jvm.run('ModuleDriver', [moduleClass, ...uris]);
+
+  it('is linked by Expo and answers to the name the app asks for', async () => {
+    await expect(driver([])).resolves.toEqual(['name KuvoFileDigest']);
   });
 
   it.each([
@@ -165,7 +196,7 @@ describe('the Expo module, called as Expo calls its async function', () => {
     ],
     ['no URI at all', () => '::', () => 'error ERR_FILE_DIGEST_URI'],
   ])('answers %s', async (_, input, answer) => {
-    const [, line] = await jvm.run('ModuleDriver', [input()]);
+    const [, line] = await driver([input()]);
     // An error line goes on with the message; the code is the contract.
     expect(line!.startsWith('error') ? line!.split(' ').slice(0, 2).join(' ') : line).toBe(
       answer(),

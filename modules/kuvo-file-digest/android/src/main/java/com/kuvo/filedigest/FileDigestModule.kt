@@ -12,7 +12,7 @@ import java.io.IOException
  * `sha256OfFile(uri)`: the lowercase hex SHA-256 of a local file, read as a
  * stream, off the JavaScript thread. Rejects with `ERR_FILE_DIGEST_URI` for
  * anything but a local `file:` URI and `ERR_FILE_DIGEST_READ` when the file
- * cannot be read to its end (missing, a folder, an I/O error).
+ * cannot be read to its end (missing, a folder, not ours to read, an I/O error).
  */
 class FileDigestModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -33,6 +33,8 @@ class FileDigestModule : Module() {
           FileDigest.sha256Hex(file)
         } catch (e: IOException) {
           throw CodedException("ERR_FILE_DIGEST_READ", "cannot read $uri: ${e.message}", e)
+        } catch (e: SecurityException) {
+          throw CodedException("ERR_FILE_DIGEST_READ", "may not read $uri: ${e.message}", e)
         }
       }
     }
