@@ -140,6 +140,12 @@ async function compile(): Promise<JvmDigest> {
       if (!existsSync(out)) throw error;
       await rm(building, { recursive: true, force: true });
     }
+    // Builds of earlier sources are of no further use.
+    for (const entry of readdirSync(cacheRoot)) {
+      if (/^[0-9a-f]{16}$/.test(entry) && entry !== path.basename(out)) {
+        await rm(path.join(cacheRoot, entry), { recursive: true, force: true });
+      }
+    }
   }
 
   const classpath = [plainOut, moduleOut, stdlibJar, coroutinesJar].join(':');
