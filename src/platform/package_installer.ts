@@ -59,7 +59,7 @@ export interface InstallerPorts {
     file: string,
     onProgress: (bytesWritten: number, totalBytes: number) => void,
   ): Promise<void>;
-  /** The file's SHA-256 digest in hex, computed without reading it into one string. */
+  /** The file's SHA-256 digest in hex, streamed (never the whole file in memory) and off the JS thread. */
   sha256(file: string): Promise<string>;
   /** Deletes the file; a missing file is no error. */
   remove(file: string): Promise<void>;

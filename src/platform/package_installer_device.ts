@@ -1,13 +1,13 @@
-import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { startActivityAsync } from './activity_launcher';
 import { untilForeground, whenLeavingForeground } from './app_state';
-import { sha256OfChunks } from './chunked_sha256';
+import { sha256OfFile } from './file_digest';
 import { PackageInstaller, PermissionNotGranted, type InstallerPorts } from './package_installer';
 
 // The device's side of the package installer: expo-file-system for the
-// download and the file, expo-intent-launcher for the system installer.
+// download and the file, the app's native file digest for its SHA-256,
+// expo-intent-launcher for the system installer.
 
 /**
  * The app's own cache: no storage permission is needed, and
@@ -16,15 +16,6 @@ import { PackageInstaller, PermissionNotGranted, type InstallerPorts } from './p
 const packagesDir = () => new Directory(Paths.cache, 'packages');
 
 const apkType = 'application/vnd.android.package-archive';
-
-/** Up to this size the package is hashed natively, held in memory once. */
-const nativeDigestLimitBytes = 128 * 1024 * 1024;
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
-  return out;
-}
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the system installer read our file. */
 const grantReadUriPermission = 0x00000001;
@@ -53,23 +44,9 @@ export const devicePorts: InstallerPorts = {
     });
   },
 
-  async sha256(file) {
-    const package_ = new File(file);
-    if (package_.size <= nativeDigestLimitBytes) {
-      // Native SHA-256 over the bytes (never a string): under a second for a
-      // 50 MB package, where hashing in JavaScript on Hermes takes many seconds.
-      return hex(
-        new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, await package_.bytes())),
-      );
-    }
-    // Beyond the limit, memory matters more than time: hash in chunks.
-    const handle = package_.open(FileMode.ReadOnly);
-    try {
-      return await sha256OfChunks({ read: (maxBytes) => handle.readBytes(maxBytes) });
-    } finally {
-      handle.close();
-    }
-  },
+  // Natively, streamed and off the JavaScript thread, whatever the size:
+  // the page stays responsive and memory flat while a package is checked.
+  sha256: sha256OfFile,
 
   async remove(file) {
     const package_ = new File(file);

@@ -5,7 +5,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { defaultChunkBytes, sha256OfChunks } from '../../src/platform/chunked_sha256';
 import {
   PackageInstaller,
   closedStatus,
@@ -361,27 +360,4 @@ describe('closedStatus', () => {
   ] as const)('reads result %d (screen shown: %s) as %s', (resultCode, shown, status) => {
     expect(closedStatus({ resultCode }, shown)).toBe(status);
   });
-});
-
-describe('sha256OfChunks', () => {
-  function source(bytes: Uint8Array) {
-    let offset = 0;
-    return {
-      read(max: number) {
-        const chunk = bytes.slice(offset, offset + max);
-        offset += chunk.length;
-        return chunk;
-      },
-    };
-  }
-
-  it.each([0, 1, 63, 64, 65, defaultChunkBytes - 1, defaultChunkBytes, defaultChunkBytes + 1])(
-    'agrees with node:crypto on %i bytes',
-    async (size) => {
-      const bytes = randomBytes(size);
-      const expected = createHash('sha256').update(bytes).digest('hex');
-      await expect(sha256OfChunks(source(bytes))).resolves.toBe(expected);
-      await expect(sha256OfChunks(source(bytes), 7)).resolves.toBe(expected);
-    },
-  );
 });

@@ -28,3 +28,7 @@ jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules[
   'ExpoIntentLauncher'
 ] = jest.requireActual('./fake_intent_launcher').default;
+// The app's own native module, where Expo installs it on the device.
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.KuvoFileDigest = jest.requireActual('./fake_file_digest').fileDigest;

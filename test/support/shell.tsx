@@ -10,6 +10,7 @@ import { Updater } from '../../src/updater';
 import type { OtaInstaller } from '../../src/platform/package_installer';
 import { appState } from './fake_app_state';
 import { back } from './fake_back_handler';
+import { fileDigest } from './fake_file_digest';
 import { intentLauncher } from './fake_intent_launcher';
 import { keyboard } from './fake_keyboard';
 import { safeArea } from './fake_safe_area';
@@ -48,6 +49,7 @@ export function resetNative(): void {
   intentLauncher.reset();
   linking.reset();
   back.reset();
+  fileDigest.reset();
   resetDevice();
   instances.length = 0;
 }
