@@ -139,8 +139,13 @@ function lastNonce(view: FakeWebViewInstance): string {
 const reply = (nonce: string, body: object) =>
   transferPrefix + JSON.stringify({ n: nonce, ...body });
 
-function fileDownload(view: FakeWebViewInstance, downloadUrl: string, mimeType = '') {
-  view.props.onFileDownload?.({ nativeEvent: { downloadUrl, mimeType, contentDisposition: '' } });
+function fileDownload(
+  view: FakeWebViewInstance,
+  downloadUrl: string,
+  mimeType = '',
+  contentDisposition = '',
+) {
+  view.props.onFileDownload?.({ nativeEvent: { downloadUrl, mimeType, contentDisposition } });
 }
 
 describe('the shell', () => {
@@ -155,7 +160,9 @@ describe('the shell', () => {
     await engine((view) => pageFinished(view, appUri('/reports')));
     await engine((view) => fileDownload(view, 'data:text/csv,a%2Cb%0A', 'text/csv'));
     const nonce = lastNonce(web());
-    await engine((view) => postMessage(view, reply(nonce, { k: 'named', name: 'ab.csv' })));
+    await engine((view) =>
+      postMessage(view, reply(nonce, { k: 'named', tied: true, name: 'ab.csv' })),
+    );
     await settle();
 
     const file = join(cacheFolder, 'downloads', nonce, 'ab.csv');
@@ -215,6 +222,83 @@ describe('the shell', () => {
     expect(readFileSync(join(cacheFolder, 'downloads', nonce, 'all.csv'))).toEqual(
       Buffer.concat(chunks),
     );
+  });
+
+  it.each([
+    [
+      'a data URL of the package type the page holds',
+      'data:application/vnd.android.package-archive;base64,UEsDBA==',
+      'application/vnd.android.package-archive',
+      'Kuvo tools',
+      '“Kuvo tools” was not saved: Kuvo does not install apps from downloads.',
+    ],
+    [
+      'a data URL the page names as a package, stated as text',
+      'data:text/plain,hello',
+      'text/plain',
+      'notes.apk',
+      '“notes.apk” was not saved: Kuvo does not install apps from downloads.',
+    ],
+    [
+      'a data URL of a key bundle',
+      'data:application/x-pkcs12;base64,MAA=',
+      'application/x-pkcs12',
+      'me.p12',
+      '“me.p12” was not saved: Kuvo does not install certificates or network profiles from downloads.',
+    ],
+  ])('refuses %s with a notice, writing nothing', async (_, url, mimeType, name, text) => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, url, mimeType));
+    const nonce = lastNonce(web());
+    await engine((view) => postMessage(view, reply(nonce, { k: 'named', tied: true, name })));
+    await settle();
+
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(existsSync(join(cacheFolder, 'downloads', nonce))).toBe(false);
+    expect(started).toEqual([]);
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('tells the user of an http package the web view kept from the download manager', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    const scripts = web().commands.length;
+    await engine((view) =>
+      fileDownload(
+        view,
+        `${appOrigin}/files/4`,
+        'application/vnd.android.package-archive',
+        'attachment; filename="Kuvo tools.apk"',
+      ),
+    );
+    await settle();
+    expect(
+      screen.getByText(
+        '“Kuvo tools.apk” was not saved: Kuvo does not install apps from downloads.',
+      ),
+    ).toBeTruthy();
+    // Nothing of it is the page's to answer.
+    expect(web().commands.slice(scripts)).toEqual([]);
+    expect(started).toEqual([]);
+  });
+
+  it("drops a data URL the page's document does not hold, without a word", async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) =>
+      fileDownload(view, 'data:application/vnd.android.package-archive;base64,UEsDBA=='),
+    );
+    const nonce = lastNonce(web());
+    await engine((view) =>
+      postMessage(view, reply(nonce, { k: 'named', tied: false, name: null })),
+    );
+    await settle();
+    expect(existsSync(join(cacheFolder, 'downloads', nonce))).toBe(false);
+    expect(started).toEqual([]);
+    expect(screen.queryByText('OK')).toBeNull();
   });
 
   it('drops a download while the page is not the service, and runs nothing in it', async () => {

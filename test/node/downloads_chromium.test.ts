@@ -122,7 +122,14 @@ async function pageBytes(page: Page, size: number): Promise<Buffer> {
 }
 
 const nameCommand = () =>
-  ({ kind: 'name', nonce: randomNonce(), origin: appOrigin, length: 1, head: 'x' }) as const;
+  ({
+    kind: 'name',
+    nonce: randomNonce(),
+    origin: appOrigin,
+    length: 1,
+    head: 'x',
+    tail: 'x',
+  }) as const;
 
 /** Waits for `count` texts; the binding delivers asynchronously. */
 async function arrived(received: readonly unknown[], count: number): Promise<void> {
