@@ -85,9 +85,9 @@ export interface DownloadOptions {
   /** How long the page may take to say whether it holds a data URL; nothing is saved after that. */
   readonly nameTimeoutMs?: number;
   /**
-   * How many chunks are asked for before the first of them is written: the
-   * page reads and encodes the next while the shell writes the last, and at
-   * most this many chunks are in the shell's memory at once.
+   * How many chunks are asked for ahead of the one being written: the page
+   * reads and encodes the next while the shell writes the last, and the
+   * shell holds at most this many chunks and the one it writes.
    */
   readonly chunksInFlight?: number;
   /** A fresh, unguessable nonce of 32 hex digits per transfer. */
@@ -99,8 +99,9 @@ const dataUrlHeadLength = 256;
 
 /**
  * Chunks asked for ahead: with three, the page always has the next one to
- * read while the shell writes, and the shell holds at most about 2 MB of
- * base64 at a time.
+ * read while the shell writes, and the shell holds at most four chunks'
+ * base64 (under 3 MB) at a time. One round trip per chunk, not the bytes,
+ * was what a transfer spent its time on.
  */
 export const defaultChunksInFlight = 3;
 
@@ -176,12 +177,22 @@ export class Downloads {
     }
   }
 
-  /** Ends every transfer under way: each fails and removes what it wrote. */
-  dispose(): void {
-    this._disposed = true;
+  /**
+   * The main frame began a new document: the blobs the old one held are gone,
+   * and so are the replies it still owed, so every transfer that waits on the
+   * page fails now rather than at its time limit. A data URL being written
+   * from the shell's own copy goes on.
+   */
+  pageStarted(): void {
     for (const waiters of [...this._waiters.values()]) {
       for (const waiter of [...waiters]) waiter.settle(null);
     }
+  }
+
+  /** Ends every transfer under way: each fails and removes what it wrote. */
+  dispose(): void {
+    this._disposed = true;
+    this.pageStarted();
   }
 
   private async _saveBlob(
