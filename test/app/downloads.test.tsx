@@ -15,7 +15,12 @@ import {
   resetIntentLauncher,
   started,
 } from '../support/fake_intent_launcher';
-import { pageFinished, postMessage, type FakeWebViewInstance } from '../support/fake_web_view';
+import {
+  pageFinished,
+  pageStarted,
+  postMessage,
+  type FakeWebViewInstance,
+} from '../support/fake_web_view';
 import { renderShell, resetNative, settle } from '../support/shell';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -299,6 +304,35 @@ describe('the shell', () => {
     expect(existsSync(join(cacheFolder, 'downloads', nonce))).toBe(false);
     expect(started).toEqual([]);
     expect(screen.queryByText('OK')).toBeNull();
+  });
+
+  it('fails a transfer at once when the page it pulls from is left, and removes the part written', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, `blob:${appOrigin}/5d2c`));
+    const nonce = lastNonce(web());
+    const chunk = Buffer.alloc(transferChunkBytes, 1).toString('base64');
+    await engine((view) =>
+      postMessage(
+        view,
+        reply(nonce, {
+          k: 'ready',
+          size: transferChunkBytes * 3,
+          type: 'text/csv',
+          name: 'all.csv',
+        }),
+      ),
+    );
+    await engine((view) => postMessage(view, reply(nonce, { k: 'chunk', index: 0, data: chunk })));
+    // The user follows a link: the page holding the blob goes, with the replies it owed.
+    await engine((view) => pageStarted(view, appUri('/elsewhere')));
+    await settle();
+
+    // No time limit had to run out for this.
+    expect(screen.getByText('The file could not be saved. Try again.')).toBeTruthy();
+    expect(screen.queryByText('Saving “all.csv”…')).toBeNull();
+    expect(existsSync(join(cacheFolder, 'downloads', nonce))).toBe(false);
+    expect(started).toEqual([]);
   });
 
   it('drops a download while the page is not the service, and runs nothing in it', async () => {

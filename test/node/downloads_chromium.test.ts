@@ -370,7 +370,8 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
           await page!.goto(`${appOrigin}/elsewhere`);
         },
       };
-      const opened = await open({ chunkBytes: 100 }, files);
+      // No time limit ends it: the page starting anew does.
+      const opened = await open({ chunkBytes: 100, chunkTimeoutMs: 10 * 60_000 }, files);
       page = opened.page;
       const url: string = await page.evaluate(`exportBlob(1000, 'text/csv')`);
       expect(await opened.downloads.save(request(url))).toEqual({ kind: 'failed' });
