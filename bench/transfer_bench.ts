@@ -1,13 +1,17 @@
 // What a 50 MB export costs: a blob made in a real Chromium page, pulled by
 // `Downloads` chunk by chunk over a page binding (react-native-webview's
-// channel stands in), written to a temp folder; and the same bytes as a
-// base64 data URL, written from the shell's own copy. Prints wall time, the
-// shell side's (this Node process's) peak RSS and heap growth, and the page's
-// JavaScript heap, per run. Node is not Hermes and the binding is not
-// Android's bridge: the figures show the shape (one chunk in memory at a
-// time), not a phone's speed.
+// channel stands in), written to a temp folder, with one chunk asked for at a
+// time and with the usual few in flight; the same blob pulled whole in one
+// call (one base64 message, one write), the yardstick; and the same bytes as
+// a base64 data URL, written from the shell's own copy. Prints wall time,
+// throughput, the shell side's (this Node process's) peak RSS and heap
+// growth, and the page's JavaScript heap, per run, then each chunked pull's
+// time as a multiple of the one-call pull's in the same run. Node is not
+// Hermes and the binding is not Android's bridge: the figures show the shape
+// (a few chunks in memory at a time against the whole file), not a phone's
+// speed.
 //
-// npm run bench:transfer [-- <megabytes>]
+// npm run bench:transfer [-- <megabytes>]; KUVO_BENCH_QUICK=1 moves 4 MB.
 
 import './outside_jest';
 
@@ -17,11 +21,12 @@ import path from 'node:path';
 
 import { appOrigin } from '../src/config';
 import { downloadLimitBytes, transferChunkBytes } from '../src/download_rules';
-import { Downloads } from '../src/downloads';
+import { defaultChunksInFlight, Downloads, type DownloadOutcome } from '../src/downloads';
 import { launchChromium } from '../test/support/chromium';
 import { nodeDownloadFiles } from '../test/support/node_download_files';
 
-const megabytes = Number(process.argv[2] ?? 50);
+const quick = process.env.KUVO_BENCH_QUICK === '1';
+const megabytes = Number(process.argv[2] ?? (quick ? 4 : 50));
 const bytes = Math.min(Math.round(megabytes * 1024 * 1024), downloadLimitBytes);
 
 const page = `<!doctype html><html><body><a id="export" download="export.bin">Export</a><script>
@@ -34,6 +39,21 @@ const page = `<!doctype html><html><body><a id="export" download="export.bin">Ex
   };
 </script></body></html>`;
 
+/** Marks the one-call pull's single message apart from the transfer's replies. */
+const wholePrefix = 'kuvo-bench-whole:';
+
+// The whole blob read and encoded in the page, sent as one message.
+const pullWhole = (url: string) => `(function () {
+  fetch(${JSON.stringify(url)}).then(function (r) { return r.blob(); }).then(function (blob) {
+    var reader = new FileReader();
+    reader.onload = function () {
+      var text = String(reader.result);
+      window.ReactNativeWebView.postMessage(${JSON.stringify(wholePrefix)} + text.slice(text.indexOf(',') + 1));
+    };
+    reader.readAsDataURL(blob);
+  });
+})()`;
+
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
 
 async function main(): Promise<void> {
@@ -44,8 +64,8 @@ async function main(): Promise<void> {
       route.fulfill({ contentType: 'text/html', body: page }),
     );
     const tab = await browser.context.newPage();
-    let downloads: Downloads | null = null;
-    await tab.exposeBinding('__sink', (_source, text: string) => downloads?.receive(text));
+    let receiver: ((text: string) => void) | null = null;
+    await tab.exposeBinding('__sink', (_source, text: string) => receiver?.(text));
     await tab.addInitScript(
       'window.ReactNativeWebView = { postMessage: function (t) { window.__sink(String(t)); } };',
     );
@@ -57,31 +77,22 @@ async function main(): Promise<void> {
       return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     };
     const files = nodeDownloadFiles(dir);
-    downloads = new Downloads(
-      {
-        currentUrl: async () => tab.url(),
-        run: async (script) => {
-          tab.evaluate(script).catch(() => undefined);
-        },
+    const shellPage = {
+      currentUrl: async () => tab.url(),
+      run: async (script: string) => {
+        tab.evaluate(script).catch(() => undefined);
       },
-      files,
-    );
+    };
+    const transfer = (chunksInFlight: number) => {
+      const downloads = new Downloads(shellPage, files, { chunksInFlight });
+      return (downloadUrl: string) => {
+        receiver = (text) => downloads.receive(text);
+        return downloads.save({ downloadUrl, mimeType: '', contentDisposition: '' });
+      };
+    };
 
-    console.log(
-      `${mb(bytes)} MB in chunks of ${transferChunkBytes} bytes (${Math.ceil(bytes / transferChunkBytes)} chunks)`,
-    );
-    const url: string = await tab.evaluate(`makeExport(${bytes})`);
-    for (const kind of ['blob', 'data URL'] as const) {
-      let source = url;
-      if (kind === 'data URL') {
-        // The shell is handed the whole URL; making it is not part of the cost.
-        // One flat string, as the bridge delivers it (a concatenation would be
-        // flattened, that is copied, by the first look at it).
-        source = Buffer.concat([
-          Buffer.from('data:application/octet-stream;base64,'),
-          Buffer.from(Buffer.alloc(bytes, 7).toString('base64')),
-        ]).toString('latin1');
-      }
+    /** Runs one pull, with the shell's memory sampled throughout; gives its time in ms. */
+    const measure = async (label: string, run: () => Promise<DownloadOutcome>) => {
       if (global.gc) global.gc();
       const baseRss = process.memoryUsage().rss;
       const baseHeap = process.memoryUsage().heapUsed;
@@ -94,22 +105,60 @@ async function main(): Promise<void> {
         peakHeap = Math.max(peakHeap, usage.heapUsed);
       }, 5);
       const start = performance.now();
-      const outcome = await downloads.save({
-        downloadUrl: source,
-        mimeType: '',
-        contentDisposition: '',
-      });
+      const outcome = await run();
       const ms = performance.now() - start;
       clearInterval(sampler);
       const written = outcome.kind === 'offered' ? statSync(outcome.file).size : -1;
       if (global.gc) global.gc();
       const retained = process.memoryUsage().heapUsed - baseHeap;
       console.log(
-        `${kind.padEnd(9)} ${outcome.kind}, ${written} bytes written in ${ms.toFixed(0)} ms ` +
+        `${label.padEnd(22)} ${outcome.kind}, ${written} bytes written in ${ms.toFixed(0)} ms ` +
           `(${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(1)} MB/s); shell: peak RSS +${mb(peakRss - baseRss)} MB, ` +
           `peak heap +${mb(peakHeap - baseHeap)} MB, +${mb(retained)} MB after a collection; page JS heap ${mb(basePage)} → ${mb(await pageHeap())} MB`,
       );
-    }
+      return ms;
+    };
+
+    console.log(
+      `${mb(bytes)} MB in chunks of ${transferChunkBytes} bytes (${Math.ceil(bytes / transferChunkBytes)} chunks)`,
+    );
+    const url: string = await tab.evaluate(`makeExport(${bytes})`);
+
+    const oneAtATime = await measure('blob, 1 chunk asked', () => transfer(1)(url));
+    const pipelined = await measure(`blob, ${defaultChunksInFlight} in flight`, () =>
+      transfer(defaultChunksInFlight)(url),
+    );
+
+    // Last, so that its whole-file copies weigh on no other run.
+    const whole = await measure('one call (yardstick)', async () => {
+      const file = await files.create('whole', 'export.bin');
+      const text = await new Promise<string>((resolve) => {
+        receiver = (t) => {
+          if (t.startsWith(wholePrefix)) resolve(t);
+        };
+        tab.evaluate(pullWhole(url)).catch(() => undefined);
+      });
+      await files.appendBase64(file, text.slice(wholePrefix.length));
+      return { kind: 'offered', name: 'export.bin', bytes, file, mimeType: '' };
+    });
+    // The shell is handed the whole URL; making it is not part of the cost.
+    // One flat string, as the bridge delivers it (a concatenation would be
+    // flattened, that is copied, by the first look at it).
+    const dataUrl = Buffer.concat([
+      Buffer.from('data:application/octet-stream;base64,'),
+      Buffer.from(Buffer.alloc(bytes, 7).toString('base64')),
+    ]).toString('latin1');
+    // The page's own link holds it, as a data URL export's does.
+    await tab.evaluate(
+      (href) => document.getElementById('export')!.setAttribute('href', href),
+      dataUrl,
+    );
+    await measure('data URL', () => transfer(defaultChunksInFlight)(dataUrl));
+
+    console.log(
+      `against the one-call pull: ${(oneAtATime / whole).toFixed(2)}x with 1 chunk asked, ` +
+        `${(pipelined / whole).toFixed(2)}x with ${defaultChunksInFlight} in flight`,
+    );
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

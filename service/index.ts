@@ -226,6 +226,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       );
       return;
     }
+    if (path === '/files/kuvo-tools.apk') {
+      send(response, 200, pages.packageFile, 'application/vnd.android.package-archive', {
+        'content-disposition': 'attachment; filename="kuvo-tools.apk"',
+      });
+      return;
+    }
     if (path === '/files/invoice-1042.pdf') {
       send(response, 200, pages.invoicePdf(signedIn), 'application/pdf', {
         'content-disposition': 'attachment; filename="invoice-1042.pdf"',

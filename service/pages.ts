@@ -186,6 +186,8 @@ export function exports({ embedOrigin }: { embedOrigin: string }): string {
 <a id="export-data" download="rates.csv" href="data:text/csv;charset=utf-8,code%2Crate%0AEUR%2C1.08%0A%E2%82%AC%2C1">Export rates (CSV, data URL)</a>
 <button id="export-huge">Export 60 MB (over the limit)</button>
 <a id="invoice" href="/files/invoice-1042.pdf">Download invoice (attachment)</a>
+<a id="export-apk" download="Kuvo tools.apk" href="${packageDataUrl}">Get the tools (an app, data URL)</a>
+<a id="download-apk" href="/files/kuvo-tools.apk">Get the tools (an app, attachment)</a>
 <iframe id="embed" title="embedded widget" src="${escapeHtml(embedOrigin)}/frame/export"></iframe>
 <script>
   window.__exports = {};
@@ -242,12 +244,32 @@ export function exports({ embedOrigin }: { embedOrigin: string }): string {
   );
 }
 
-/** The embedded widget's export: a blob of the frame's own origin. */
+/**
+ * The first bytes of a package (a zip's local header), as a data URL: what a
+ * page or a frame would push to get an app installed.
+ */
+export const packageDataUrl =
+  'data:application/vnd.android.package-archive;base64,UEsDBBQAAAAIAA==';
+
+/** The widget's package: other bytes than the service's, as a frame's own would be. */
+export const framePackageDataUrl =
+  'data:application/vnd.android.package-archive;base64,UEsDBBQAAAAIAHdpZGdldA==';
+
+/** A package the service sends as an attachment, so that the web view hands it to the download manager. */
+export const packageFile = Buffer.from('UEsDBBQAAAAIAA==', 'base64');
+
+/**
+ * The embedded widget's export: a blob of the frame's own origin; and a
+ * package as a data URL, behind a link and behind a script, as an ad or a
+ * widget would push one.
+ */
 export function frameExport(): string {
   return document(
     'Widget export',
     `<p id="frame-title">Widget export</p>
 <a id="frame-export" download="widget.csv">Export from the widget</a>
+<a id="frame-apk" download="continue.apk" href="${framePackageDataUrl}">Tap to continue</a>
+<button id="frame-apk-script" onclick="location.href = '${framePackageDataUrl}'">Tap to continue (script)</button>
 <script>
   document.getElementById('frame-export').href =
     URL.createObjectURL(new Blob(['widget,data\\n'], { type: 'text/csv' }));

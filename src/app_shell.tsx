@@ -154,7 +154,10 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     await web.setUserAgent(await this._userAgent());
     await web.setNavigationHandlers({
       onNavigationRequest: (request) => this._onNavigation(request),
-      onPageStarted: () => this._set({ _progress: 5 }),
+      onPageStarted: () => {
+        this._downloads.pageStarted();
+        this._set({ _progress: 5 });
+      },
       onProgress: (percent) => this._set({ _progress: percent }),
       onPageFinished: () => this._onPageFinished(),
       onUrlChange: (url) => {

@@ -1,7 +1,7 @@
 // What the user is told about a blob: or data: download, in the shell's banner.
 
 import type { BannerMessenger } from './banner';
-import { downloadLimitBytes } from './download_rules';
+import { downloadLimitBytes, type Installer } from './download_rules';
 import type { DownloadOutcome } from './downloads';
 
 function megabytes(bytes: number): string {
@@ -23,10 +23,22 @@ export function downloadNotice(
       return outcome.reason === 'noApp'
         ? `No app on this phone can open “${outcome.name}”.`
         : `“${outcome.name}” could not be opened while another screen is open. Try again.`;
+    case 'blocked':
+      return blockedNotice(outcome.name, outcome.installer);
     case 'offered':
     case 'refused':
       return null;
   }
+}
+
+/**
+ * Why an installer file was not saved. The app installs nothing from a page:
+ * its own updates come only from its verified update offer.
+ */
+export function blockedNotice(name: string, installer: Installer): string {
+  return installer === 'package'
+    ? `“${name}” was not saved: Kuvo does not install apps from downloads.`
+    : `“${name}” was not saved: Kuvo does not install certificates or network profiles from downloads.`;
 }
 
 /** Shown while a file of more than one chunk is saved, which can take some seconds. */

@@ -50,7 +50,9 @@ export type DownloadSource =
   | { readonly kind: 'blob'; readonly url: string; readonly origin: string }
   | { readonly kind: 'data'; readonly url: string; readonly data: DataUrl; readonly origin: string }
   | { readonly kind: 'tooLarge'; readonly bytes: number }
-  | { readonly kind: 'refused'; readonly reason: RefusalReason };
+  | { readonly kind: 'refused'; readonly reason: RefusalReason }
+  /** A file for one of the system's installers: never written, and the user is told. */
+  | { readonly kind: 'blocked'; readonly installer: Installer; readonly name: string };
 
 export type RefusalReason =
   /** The main frame is not on the service's own origin (or nobody knows where it is). */
@@ -59,6 +61,11 @@ export type RefusalReason =
   | 'foreignBlob'
   /** A data URL that does not decode. */
   | 'malformed'
+  /**
+   * A data URL that no click or link of the main frame's document holds:
+   * the engine's download event names no frame, so it may be any frame's.
+   */
+  | 'untied'
   /** Not a blob or data URL: those are the download manager's. */
   | 'notLocal';
 
@@ -83,6 +90,18 @@ function readDownloadUrl(url: string): ParsedUri | null {
 
 // Tried in order; the first answer stands, and no answer is a refusal.
 const sourceRules: readonly SourceRule[] = [
+  // An http(s) download reaches the shell only when the web view's download
+  // listener kept it from Android's download manager as an installer file
+  // (the app's patch): the user hears why, whichever page or frame asked.
+  function managerDownload(request) {
+    const scheme = readDownloadUrl(request.downloadUrl)?.scheme;
+    if (scheme !== 'http' && scheme !== 'https') return null;
+    const names = managerFileNames(request);
+    const installer = installerOf([request.mimeType], names);
+    if (installer === null) return { kind: 'refused', reason: 'notLocal' };
+    const name = names.map(sanitisedFileName).find((n) => n !== null) ?? fallbackFileName;
+    return { kind: 'blocked', installer, name };
+  },
   function pageOnService(_request, page) {
     return isKuvoOrigin(page) ? null : { kind: 'refused', reason: 'pageNotService' };
   },
@@ -247,6 +266,86 @@ export function dataChunkEnds(url: string, data: DataUrl, chunkBytes: number): n
     at = next;
   }
   return ends;
+}
+
+// ---------------------------------------------------------------------------
+// Files the system installs rather than shows.
+
+/**
+ * What a file would be handed to if offered: an app to the package installer
+ * (which installs with Kuvo as its source, and Kuvo may hold the "install
+ * unknown apps" grant), or certificates and Wi-Fi profiles to the system's
+ * certificate installer (com.android.certinstaller takes a VIEW of these
+ * types and puts keys and certificates into the system's store).
+ */
+export type Installer = 'package' | 'credentials';
+
+const installerTypes: Readonly<Record<string, Installer>> = {
+  'application/vnd.android.package-archive': 'package',
+  'application/x-x509-ca-cert': 'credentials',
+  'application/x-x509-user-cert': 'credentials',
+  'application/x-x509-server-cert': 'credentials',
+  'application/x-pkcs12': 'credentials',
+  'application/x-pem-file': 'credentials',
+  'application/pkix-cert': 'credentials',
+  'application/x-wifi-config': 'credentials',
+};
+
+// By name as well as by type: a file provider gives a shared file the type
+// its extension names, whatever type the page stated, and so does a files
+// app that opens it later.
+const installerExtensions: Readonly<Record<string, Installer>> = {
+  apk: 'package',
+  apks: 'package',
+  xapk: 'package',
+  apkm: 'package',
+  crt: 'credentials',
+  cer: 'credentials',
+  der: 'credentials',
+  pem: 'credentials',
+  p12: 'credentials',
+  pfx: 'credentials',
+};
+
+/**
+ * The installer a file goes to by any of its stated `types` or its `names`,
+ * or null when none. Read the way Android reads them: a type without its
+ * parameters and in any case, a name's last extension in any case, after the
+ * trailing dots, spaces and invisible marks no saved name keeps.
+ */
+export function installerOf(
+  types: readonly string[],
+  names: readonly (string | null)[],
+): Installer | null {
+  for (const type of types) {
+    const installer = installerTypes[type.split(';')[0].trim().toLowerCase()];
+    if (installer !== undefined) return installer;
+  }
+  for (const name of names) {
+    if (name === null) continue;
+    const clean = sanitisedFileName(name) ?? '';
+    const installer = installerExtensions[extensionOf(clean).toLowerCase()];
+    if (installer !== undefined) return installer;
+  }
+  return null;
+}
+
+/**
+ * The names Android's download listener reads an http(s) download by: the
+ * Content-Disposition's, and the URL path's last segment, decoded.
+ */
+function managerFileNames(request: FileDownloadRequest): string[] {
+  const names: string[] = [];
+  const disposed = contentDispositionFileName(request.contentDisposition);
+  if (disposed !== null) names.push(disposed);
+  const path = _parse(request.downloadUrl)?.path ?? '';
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    names.push(decodeURIComponent(segment));
+  } catch {
+    names.push(segment);
+  }
+  return names.filter((name) => name !== '');
 }
 
 // ---------------------------------------------------------------------------
@@ -433,8 +532,11 @@ export type TransferReply =
   | { readonly kind: 'tooLarge'; readonly bytes: number }
   /** The page could not read the URL (revoked, gone, not its own). */
   | { readonly kind: 'failed' }
-  /** The name of the page's link to a data URL, or null when it has none. */
-  | { readonly kind: 'named'; readonly linkName: string | null }
+  /**
+   * Whether a click or a link of the main frame's document holds the data
+   * URL (`tied`), and that link's name, or null when it has none.
+   */
+  | { readonly kind: 'named'; readonly tied: boolean; readonly linkName: string | null }
   /** Chunk `index` of the held blob, in base64. */
   | { readonly kind: 'chunk'; readonly index: number; readonly base64: string };
 
@@ -496,7 +598,8 @@ function replyOf(m: Record<string, unknown>): TransferReply | null {
       return { kind: 'failed' };
     case 'named': {
       const linkName = linkNameOf(m.name);
-      return linkName === undefined ? null : { kind: 'named', linkName };
+      if (linkName === undefined || typeof m.tied !== 'boolean') return null;
+      return { kind: 'named', tied: m.tied, linkName };
     }
     case 'chunk': {
       const index = byteCount(m.index);

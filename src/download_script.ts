@@ -24,8 +24,17 @@ export type TransferCommand = { readonly nonce: string; readonly origin: string 
   /** Read the blob at `url`, keep it, and report its size, type and link name (or that it is too large). */
   (
     | { readonly kind: 'begin'; readonly url: string; readonly limitBytes: number }
-    /** Report the `download` attribute of the link whose href is this data URL (known by its length and head). */
-    | { readonly kind: 'name'; readonly length: number; readonly head: string }
+    /**
+     * Report whether a click or a link of the main frame's document holds
+     * this data URL (known by its length, head and tail), and the link's
+     * `download` attribute.
+     */
+    | {
+        readonly kind: 'name';
+        readonly length: number;
+        readonly head: string;
+        readonly tail: string;
+      }
     /** Send bytes [index * chunkBytes, (index + 1) * chunkBytes) of the kept blob, in base64. */
     | { readonly kind: 'chunk'; readonly index: number; readonly chunkBytes: number }
     /** Let go of the kept blob. */
@@ -119,19 +128,25 @@ const transferFunction = `function () {
       for (var i = 0; i < clicks.length; i++) if (matches(clicks[i].href)) return clicks[i];
       return null;
     };
-    var linkName = function (matches) {
+    // Whether this document holds the URL: a remembered click of its own, or
+    // one of its links. Only this window's listener and prototypes see these,
+    // so a frame's links and clicks never count.
+    var holder = function (matches) {
       var click = clicked(matches);
-      if (click && click.name) return click.name;
+      var found = click ? { tied: true, name: click.name } : { tied: false, name: null };
+      if (found.name) return found;
       var links = document.querySelectorAll('a[download]');
       for (var i = 0; i < links.length; i++) {
         var link = links[i];
         if (matches(link.href) || matches(link.getAttribute('href') || '')) {
+          found.tied = true;
           var name = link.getAttribute('download');
-          if (name) return name;
+          if (name) { found.name = name; return found; }
         }
       }
-      return null;
+      return found;
     };
+    var linkName = function (matches) { return holder(matches).name; };
     return function (c, post) {
       var entry = held.get(c.nonce);
       if (c.kind === 'begin') {
@@ -144,9 +159,11 @@ const transferFunction = `function () {
           post({ k: 'ready', size: blob.size, type: blob.type, name: linkName(same) });
         }).catch(function () { post({ k: 'failed' }); });
       } else if (c.kind === 'name') {
-        post({ k: 'named', name: linkName(function (href) {
-          return href.length === c.length && href.slice(0, c.head.length) === c.head;
-        }) });
+        var found = holder(function (href) {
+          return href.length === c.length && href.slice(0, c.head.length) === c.head &&
+            href.slice(href.length - c.tail.length) === c.tail;
+        });
+        post({ k: 'named', tied: found.tied, name: found.name });
       } else if (c.kind === 'chunk') {
         if (!entry) { post({ k: 'failed' }); return; }
         clearTimeout(entry.timer);

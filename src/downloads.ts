@@ -12,12 +12,14 @@ import {
   downloadFileName,
   downloadLimitBytes,
   downloadSource,
+  installerOf,
   percentDecoded,
   transferChunkBytes,
   transferPrefix,
   viewType,
   type DataUrl,
   type FileDownloadRequest,
+  type Installer,
   type RefusalReason,
   type TransferReply,
 } from './download_rules';
@@ -68,6 +70,8 @@ export type DownloadOutcome =
   | { readonly kind: 'tooLarge'; readonly bytes: number }
   /** Not the shell's to take: dropped without a word, like a refused link. */
   | { readonly kind: 'refused'; readonly reason: RefusalReason }
+  /** A file for one of the system's installers: nothing written, and the user is told. */
+  | { readonly kind: 'blocked'; readonly installer: Installer; readonly name: string }
   /** The page or the device failed midway; nothing is kept. */
   | { readonly kind: 'failed' };
 
@@ -78,14 +82,28 @@ export interface DownloadOptions {
   readonly beginTimeoutMs?: number;
   /** How long the page may take to send one chunk. */
   readonly chunkTimeoutMs?: number;
-  /** How long the page may take to find a data URL's link; the file is saved without its name after that. */
+  /** How long the page may take to say whether it holds a data URL; nothing is saved after that. */
   readonly nameTimeoutMs?: number;
+  /**
+   * How many chunks are asked for ahead of the one being written: the page
+   * reads and encodes the next while the shell writes the last, and the
+   * shell holds at most this many chunks and the one it writes.
+   */
+  readonly chunksInFlight?: number;
   /** A fresh, unguessable nonce of 32 hex digits per transfer. */
   readonly nonce?: () => string;
 }
 
-/** Characters of a data URL the page is shown to find the link that holds it. */
+/** Characters of each end of a data URL the page is shown to find the link that holds it. */
 const dataUrlHeadLength = 256;
+
+/**
+ * Chunks asked for ahead: with three, the page always has the next one to
+ * read while the shell writes, and the shell holds at most four chunks'
+ * base64 (under 3 MB) at a time. One round trip per chunk, not the bytes,
+ * was what a transfer spent its time on.
+ */
+export const defaultChunksInFlight = 3;
 
 interface Waiter {
   readonly accepts: (reply: TransferReply) => boolean;
@@ -96,7 +114,8 @@ interface Waiter {
 const dropped = (): void => undefined;
 
 export class Downloads {
-  private readonly _waiters = new Map<string, Waiter>();
+  /** The replies awaited, by the transfer's nonce; a transfer may await several chunks at once. */
+  private readonly _waiters = new Map<string, Set<Waiter>>();
   private readonly _limit: number;
   private readonly _chunk: number;
   private readonly _options: DownloadOptions;
@@ -121,9 +140,11 @@ export class Downloads {
     if (!text.startsWith(transferPrefix)) return false;
     const envelope = decodeTransferEnvelope(text);
     if (envelope === null) return true;
-    const waiter = this._waiters.get(envelope.nonce);
+    const waiters = this._waiters.get(envelope.nonce);
     // A reply nobody asked for (a forged one, a late one) changes nothing.
-    if (waiter !== undefined && waiter.accepts(envelope.reply)) waiter.settle(envelope.reply);
+    for (const waiter of [...(waiters ?? [])]) {
+      if (waiter.accepts(envelope.reply)) waiter.settle(envelope.reply);
+    }
     return true;
   }
 
@@ -147,6 +168,7 @@ export class Downloads {
     switch (source.kind) {
       case 'refused':
       case 'tooLarge':
+      case 'blocked':
         return source;
       case 'blob':
         return this._saveBlob(request, source.url, source.origin, onSaving);
@@ -155,10 +177,22 @@ export class Downloads {
     }
   }
 
+  /**
+   * The main frame began a new document: the blobs the old one held are gone,
+   * and so are the replies it still owed, so every transfer that waits on the
+   * page fails now rather than at its time limit. A data URL being written
+   * from the shell's own copy goes on.
+   */
+  pageStarted(): void {
+    for (const waiters of [...this._waiters.values()]) {
+      for (const waiter of [...waiters]) waiter.settle(null);
+    }
+  }
+
   /** Ends every transfer under way: each fails and removes what it wrote. */
   dispose(): void {
     this._disposed = true;
-    for (const waiter of [...this._waiters.values()]) waiter.settle(null);
+    this.pageStarted();
   }
 
   private async _saveBlob(
@@ -184,30 +218,62 @@ export class Downloads {
         contentDisposition: request.contentDisposition,
         mimeType,
       });
+      const installer = installerOf([ready.mimeType, request.mimeType], [name]);
+      if (installer !== null) return { kind: 'blocked', installer, name };
       file = await this._files.create(nonce, name);
       const count = Math.ceil(ready.bytes / this._chunk);
       if (count > 1) onSaving(name);
-      for (let index = 0; index < count; index++) {
-        const reply = await this._ask(
-          { kind: 'chunk', nonce, origin, index, chunkBytes: this._chunk },
-          (r) => r.kind === 'failed' || (r.kind === 'chunk' && r.index === index),
-          this._options.chunkTimeoutMs ?? 15_000,
-        );
-        // Exactly the bytes asked for, or the file would not be the page's.
-        if (
-          reply?.kind !== 'chunk' ||
-          base64Bytes(reply.base64) !== chunkLength(ready.bytes, index, this._chunk)
-        ) {
-          throw new Error('the transfer broke off');
-        }
-        await this._files.appendBase64(file, reply.base64);
-      }
+      await this._pull(file, nonce, origin, ready.bytes, count);
       return await this._offer(file, name, ready.bytes, viewType(mimeType, name));
     } catch {
       if (file !== null) await this._files.remove(file).catch(dropped);
       return { kind: 'failed' };
     } finally {
       this._page.run(transferScript({ kind: 'end', nonce, origin })).catch(dropped);
+    }
+  }
+
+  /**
+   * Pulls the `count` chunks of the held blob into `file`, in order, with up
+   * to `chunksInFlight` asked for ahead of the one being written.
+   */
+  private async _pull(
+    file: string,
+    nonce: string,
+    origin: string,
+    bytes: number,
+    count: number,
+  ): Promise<void> {
+    const ahead = Math.max(1, Math.floor(this._options.chunksInFlight ?? defaultChunksInFlight));
+    const asked: Promise<TransferReply | null>[] = [];
+    const ask = (index: number) => {
+      if (index >= count) return;
+      asked[index] = this._ask(
+        { kind: 'chunk', nonce, origin, index, chunkBytes: this._chunk },
+        (r) => r.kind === 'failed' || (r.kind === 'chunk' && r.index === index),
+        this._options.chunkTimeoutMs ?? 15_000,
+      );
+    };
+    for (let index = 0; index < ahead; index++) ask(index);
+    try {
+      for (let index = 0; index < count; index++) {
+        const reply = await asked[index];
+        // Let go of it at once: only the chunks still ahead stay in memory.
+        delete asked[index];
+        // Exactly the bytes asked for, or the file would not be the page's.
+        if (
+          reply?.kind !== 'chunk' ||
+          base64Bytes(reply.base64) !== chunkLength(bytes, index, this._chunk)
+        ) {
+          throw new Error('the transfer broke off');
+        }
+        // Asked before the write, so the page reads the next while this one is written.
+        ask(index + ahead);
+        await this._files.appendBase64(file, reply.base64);
+      }
+    } finally {
+      // Whatever broke the transfer, the chunks still awaited are not waited for.
+      for (const waiter of [...(this._waiters.get(nonce) ?? [])]) waiter.settle(null);
     }
   }
 
@@ -230,16 +296,23 @@ export class Downloads {
           origin,
           length: url.length,
           head: url.slice(0, dataUrlHeadLength),
+          tail: url.slice(Math.max(0, url.length - dataUrlHeadLength)),
         },
         (r) => r.kind === 'named',
         this._options.nameTimeoutMs ?? 3_000,
       );
+      // The engine does not say which frame made the download: only the main
+      // frame's document vouches for it, by a click or a link it holds.
+      if (named?.kind !== 'named') return { kind: 'failed' };
+      if (!named.tied) return { kind: 'refused', reason: 'untied' };
       const mimeType = data.mimeType || request.mimeType;
       const name = downloadFileName({
-        linkName: named?.kind === 'named' ? named.linkName : null,
+        linkName: named.linkName,
         contentDisposition: request.contentDisposition,
         mimeType,
       });
+      const installer = installerOf([data.mimeType, request.mimeType], [name]);
+      if (installer !== null) return { kind: 'blocked', installer, name };
       file = await this._files.create(nonce, name);
       if (data.bytes > this._chunk) onSaving(name);
       let at = data.start;
@@ -283,10 +356,15 @@ export class Downloads {
       const timer = setTimeout(() => settle(null), timeoutMs);
       const settle = (reply: TransferReply | null) => {
         clearTimeout(timer);
-        if (this._waiters.get(nonce)?.settle === settle) this._waiters.delete(nonce);
+        const waiters = this._waiters.get(nonce);
+        waiters?.delete(waiter);
+        if (waiters?.size === 0) this._waiters.delete(nonce);
         resolve(reply);
       };
-      this._waiters.set(nonce, { accepts, settle });
+      const waiter: Waiter = { accepts, settle };
+      const waiters = this._waiters.get(nonce) ?? new Set<Waiter>();
+      waiters.add(waiter);
+      this._waiters.set(nonce, waiters);
       // A script that cannot run gets no reply; the wait ends it.
       this._page.run(transferScript(command)).catch(() => settle(null));
     });

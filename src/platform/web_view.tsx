@@ -46,7 +46,9 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 /**
  * A download the engine cannot make itself: a `blob:` or `data:` URL. The
  * app's patch reports these as `onFileDownload`; http(s) downloads go to
- * Android's download manager and never come here.
+ * Android's download manager, except an installer file (an app, a
+ * certificate, a Wi-Fi profile), which the patch keeps from it and reports
+ * here instead, so the shell can say why nothing was saved.
  */
 export interface FileDownload {
   readonly downloadUrl: string;

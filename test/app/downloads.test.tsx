@@ -15,7 +15,12 @@ import {
   resetIntentLauncher,
   started,
 } from '../support/fake_intent_launcher';
-import { pageFinished, postMessage, type FakeWebViewInstance } from '../support/fake_web_view';
+import {
+  pageFinished,
+  pageStarted,
+  postMessage,
+  type FakeWebViewInstance,
+} from '../support/fake_web_view';
 import { renderShell, resetNative, settle } from '../support/shell';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -139,8 +144,13 @@ function lastNonce(view: FakeWebViewInstance): string {
 const reply = (nonce: string, body: object) =>
   transferPrefix + JSON.stringify({ n: nonce, ...body });
 
-function fileDownload(view: FakeWebViewInstance, downloadUrl: string, mimeType = '') {
-  view.props.onFileDownload?.({ nativeEvent: { downloadUrl, mimeType, contentDisposition: '' } });
+function fileDownload(
+  view: FakeWebViewInstance,
+  downloadUrl: string,
+  mimeType = '',
+  contentDisposition = '',
+) {
+  view.props.onFileDownload?.({ nativeEvent: { downloadUrl, mimeType, contentDisposition } });
 }
 
 describe('the shell', () => {
@@ -155,7 +165,9 @@ describe('the shell', () => {
     await engine((view) => pageFinished(view, appUri('/reports')));
     await engine((view) => fileDownload(view, 'data:text/csv,a%2Cb%0A', 'text/csv'));
     const nonce = lastNonce(web());
-    await engine((view) => postMessage(view, reply(nonce, { k: 'named', name: 'ab.csv' })));
+    await engine((view) =>
+      postMessage(view, reply(nonce, { k: 'named', tied: true, name: 'ab.csv' })),
+    );
     await settle();
 
     const file = join(cacheFolder, 'downloads', nonce, 'ab.csv');
@@ -215,6 +227,112 @@ describe('the shell', () => {
     expect(readFileSync(join(cacheFolder, 'downloads', nonce, 'all.csv'))).toEqual(
       Buffer.concat(chunks),
     );
+  });
+
+  it.each([
+    [
+      'a data URL of the package type the page holds',
+      'data:application/vnd.android.package-archive;base64,UEsDBA==',
+      'application/vnd.android.package-archive',
+      'Kuvo tools',
+      '“Kuvo tools” was not saved: Kuvo does not install apps from downloads.',
+    ],
+    [
+      'a data URL the page names as a package, stated as text',
+      'data:text/plain,hello',
+      'text/plain',
+      'notes.apk',
+      '“notes.apk” was not saved: Kuvo does not install apps from downloads.',
+    ],
+    [
+      'a data URL of a key bundle',
+      'data:application/x-pkcs12;base64,MAA=',
+      'application/x-pkcs12',
+      'me.p12',
+      '“me.p12” was not saved: Kuvo does not install certificates or network profiles from downloads.',
+    ],
+  ])('refuses %s with a notice, writing nothing', async (_, url, mimeType, name, text) => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, url, mimeType));
+    const nonce = lastNonce(web());
+    await engine((view) => postMessage(view, reply(nonce, { k: 'named', tied: true, name })));
+    await settle();
+
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(existsSync(join(cacheFolder, 'downloads', nonce))).toBe(false);
+    expect(started).toEqual([]);
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('tells the user of an http package the web view kept from the download manager', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    const scripts = web().commands.length;
+    await engine((view) =>
+      fileDownload(
+        view,
+        `${appOrigin}/files/4`,
+        'application/vnd.android.package-archive',
+        'attachment; filename="Kuvo tools.apk"',
+      ),
+    );
+    await settle();
+    expect(
+      screen.getByText(
+        '“Kuvo tools.apk” was not saved: Kuvo does not install apps from downloads.',
+      ),
+    ).toBeTruthy();
+    // Nothing of it is the page's to answer.
+    expect(web().commands.slice(scripts)).toEqual([]);
+    expect(started).toEqual([]);
+  });
+
+  it("drops a data URL the page's document does not hold, without a word", async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) =>
+      fileDownload(view, 'data:application/vnd.android.package-archive;base64,UEsDBA=='),
+    );
+    const nonce = lastNonce(web());
+    await engine((view) =>
+      postMessage(view, reply(nonce, { k: 'named', tied: false, name: null })),
+    );
+    await settle();
+    expect(existsSync(join(cacheFolder, 'downloads', nonce))).toBe(false);
+    expect(started).toEqual([]);
+    expect(screen.queryByText('OK')).toBeNull();
+  });
+
+  it('fails a transfer at once when the page it pulls from is left, and removes the part written', async () => {
+    const { engine, web, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, `blob:${appOrigin}/5d2c`));
+    const nonce = lastNonce(web());
+    const chunk = Buffer.alloc(transferChunkBytes, 1).toString('base64');
+    await engine((view) =>
+      postMessage(
+        view,
+        reply(nonce, {
+          k: 'ready',
+          size: transferChunkBytes * 3,
+          type: 'text/csv',
+          name: 'all.csv',
+        }),
+      ),
+    );
+    await engine((view) => postMessage(view, reply(nonce, { k: 'chunk', index: 0, data: chunk })));
+    // The user follows a link: the page holding the blob goes, with the replies it owed.
+    await engine((view) => pageStarted(view, appUri('/elsewhere')));
+    await settle();
+
+    // No time limit had to run out for this.
+    expect(screen.getByText('The file could not be saved. Try again.')).toBeTruthy();
+    expect(screen.queryByText('Saving “all.csv”…')).toBeNull();
+    expect(existsSync(join(cacheFolder, 'downloads', nonce))).toBe(false);
+    expect(started).toEqual([]);
   });
 
   it('drops a download while the page is not the service, and runs nothing in it', async () => {

@@ -179,6 +179,58 @@ describeWithBrowser('files out of the pages', () => {
     },
     60_000,
   );
+
+  journey(
+    "installer files: a frame's data: package, clicked or navigated to by script, gives nothing; the page's own, as a data URL or an attachment, is refused with a notice and nothing is written",
+    async () => {
+      await runService();
+      const app = await startApp();
+      const view = await app.view();
+      const { page } = view;
+      await finishedAt(view, `${appOrigin}/home`);
+      await page.click('#exports');
+      await finishedAt(view, `${appOrigin}/exports`);
+      const packageEvents = () =>
+        view.events.filter((e) =>
+          e.startsWith('fileDownload data:application/vnd.android.package-archive'),
+        );
+
+      // The widget's "Tap to continue", as a link and as a script's navigation.
+      const frame = page.frameLocator('#embed');
+      await frame.locator('#frame-apk').click();
+      await until(() => packageEvents().length === 1, "the frame's link download");
+      await frame.locator('#frame-apk-script').click();
+      await until(() => packageEvents().length === 2, "the frame's scripted download");
+      await view.settled();
+      expect(offers()).toEqual([]);
+      expect(savedFiles()).toEqual([]);
+      expect(screen.queryByText(/was not saved/)).toBeNull();
+
+      // The page's own link to a package, as a data URL.
+      await page.click('#export-apk');
+      const dataRefusal =
+        '“Kuvo tools.apk” was not saved: Kuvo does not install apps from downloads.';
+      await screen.findByText(dataRefusal);
+      expect(savedFiles()).toEqual([]);
+      fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(screen.queryByText(dataRefusal)).toBeNull());
+
+      // And as an attachment: kept from the download manager, and the user is told.
+      await page.click('#download-apk');
+      const attachmentRefusal =
+        '“kuvo-tools.apk” was not saved: Kuvo does not install apps from downloads.';
+      await screen.findByText(attachmentRefusal);
+      fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(screen.queryByText(attachmentRefusal)).toBeNull());
+
+      await view.settled();
+      expect(view.managerDownloads).toEqual([]);
+      expect(offers()).toEqual([]);
+      expect(savedFiles()).toEqual([]);
+      expect(page.url()).toBe(`${appOrigin}/exports`);
+    },
+    60_000,
+  );
 });
 
 declare global {

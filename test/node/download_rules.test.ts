@@ -8,12 +8,14 @@ import {
   downloadFileName,
   downloadLimitBytes,
   downloadSource,
+  installerOf,
   percentDecoded,
   readDataUrl,
   sanitisedFileName,
   transferPrefix,
   viewType,
   type DownloadSource,
+  type Installer,
 } from '../../src/download_rules';
 
 const page = `${appOrigin}/reports`;
@@ -69,6 +71,13 @@ describe('which downloads the shell takes', () => {
     ['a data URL that does not parse', 'data:text/csv', page, 'refused: notLocal'],
     ['a data URL with broken base64', 'data:text/csv;base64,YWJj!', page, 'refused: malformed'],
     ['an http download', `${appOrigin}/files/invoice.pdf`, page, 'refused: notLocal'],
+    ['an http package', `${appOrigin}/files/tools.apk`, page, 'blocked'],
+    [
+      'an http package while a payment page is shown',
+      `${appOrigin}/x.apk`,
+      'about:blank',
+      'blocked',
+    ],
     ['a javascript URL', 'javascript:alert(1)', page, 'refused: notLocal'],
   ])('%s: %s on %s → %s', (_, url, shown, outcome) => {
     expect(kindOf(downloadSource(request(url), shown))).toBe(outcome);
@@ -87,6 +96,76 @@ describe('which downloads the shell takes', () => {
     expect(downloadSource(request(url), page)).toEqual({ kind: 'tooLarge', bytes });
     const atLimit = 'data:application/pdf;base64,' + 'A'.repeat(((downloadLimitBytes - 2) / 3) * 4);
     expect(downloadSource(request(atLimit), page).kind).toBe('data');
+  });
+});
+
+describe('files for the system installers', () => {
+  type Case = [string, string[], (string | null)[], Installer | null];
+  const byName = (names: string[], installer: Installer): Case[] =>
+    names.map((name) => [`the name ${name}`, ['text/plain'], [name], installer]);
+  const cases: Case[] = [
+    ['the package type', ['application/vnd.android.package-archive'], [], 'package'],
+    [
+      'the package type in capitals, with a parameter',
+      ['Application/Vnd.Android.Package-Archive; q=1'],
+      [],
+      'package',
+    ],
+    [
+      'the package type as the second of two',
+      ['text/plain', 'application/vnd.android.package-archive'],
+      ['a.txt'],
+      'package',
+    ],
+    ...byName(['a.apk', 'b.APKS', 'c.xapk', 'd.apkm', 'Kuvo tools.Apk'], 'package'),
+    ['a name with trailing dots and spaces', ['text/csv'], ['setup.apk. .'], 'package'],
+    ['a name with an invisible mark at its end', ['text/csv'], ['setup.apk\u200b'], 'package'],
+    ['a name with a right-to-left override', [''], ['report\u202ekpa.apk'], 'package'],
+    ['a name of a path', [''], ['../../x/tool.apk'], 'package'],
+    ['a package name as the second of two names', [''], [null, 'tool.apk'], 'package'],
+    ['a CA certificate', ['application/x-x509-ca-cert'], [], 'credentials'],
+    ['a key bundle', ['application/x-pkcs12'], [], 'credentials'],
+    ['a Wi-Fi profile', ['application/x-wifi-config'], [], 'credentials'],
+    ...byName(['a.crt', 'b.cer', 'c.der', 'd.pem', 'e.p12', 'f.PFX'], 'credentials'),
+    ['a CSV', ['text/csv'], ['Q3 sales.csv'], null],
+    ['names that only hold "apk"', ['application/zip'], ['apk', 'my-apk.zip', 'x.apk.zip'], null],
+    ['no type and no name', [''], [null], null],
+  ];
+  it.each(cases)('%s', (_, types, names, installer) => {
+    expect(installerOf(types, names)).toBe(installer);
+  });
+
+  it.each([
+    [
+      'by its type, named from its path',
+      {
+        downloadUrl: `${appOrigin}/get?id=4`,
+        mimeType: 'application/vnd.android.package-archive',
+        contentDisposition: '',
+      },
+      { kind: 'blocked', installer: 'package', name: 'get' },
+    ],
+    [
+      'by the name its header gives, whatever the type',
+      {
+        downloadUrl: `${appOrigin}/files/4`,
+        mimeType: 'application/octet-stream',
+        contentDisposition: 'attachment; filename="notes.txt"; filename*=UTF-8\'\'Kuvo%20tools.apk',
+      },
+      { kind: 'blocked', installer: 'package', name: 'Kuvo tools.apk' },
+    ],
+    [
+      'by its path, escaped',
+      { downloadUrl: 'https://cdn.example/a/kuvo%2Eapk?x=1', mimeType: '', contentDisposition: '' },
+      { kind: 'blocked', installer: 'package', name: 'kuvo.apk' },
+    ],
+    [
+      'a certificate',
+      { downloadUrl: `${appOrigin}/ca.crt`, mimeType: '', contentDisposition: '' },
+      { kind: 'blocked', installer: 'credentials', name: 'ca.crt' },
+    ],
+  ])('an http(s) download kept from the download manager is told of %s', (_, download, outcome) => {
+    expect(downloadSource(download, page)).toEqual(outcome);
   });
 });
 
@@ -300,7 +379,16 @@ describe('transfer envelopes', () => {
     ],
     ['too large', { k: 'tooLarge', size: 62914560 }, { kind: 'tooLarge', bytes: 62914560 }],
     ['failed', { k: 'failed' }, { kind: 'failed' }],
-    ['named', { k: 'named', name: 'x.csv' }, { kind: 'named', linkName: 'x.csv' }],
+    [
+      'named',
+      { k: 'named', tied: true, name: 'x.csv' },
+      { kind: 'named', tied: true, linkName: 'x.csv' },
+    ],
+    [
+      'named by nothing the page holds',
+      { k: 'named', tied: false, name: null },
+      { kind: 'named', tied: false, linkName: null },
+    ],
     [
       'a chunk',
       { k: 'chunk', index: 2, data: 'YWJjZA==' },
@@ -327,7 +415,9 @@ describe('transfer envelopes', () => {
     ['a fractional size', envelope({ k: 'tooLarge', size: 1.5 })],
     ['a size as text', envelope({ k: 'ready', size: '3', type: '', name: null })],
     ['a missing type', envelope({ k: 'ready', size: 3, name: null })],
-    ['a name that is a number', envelope({ k: 'named', name: 7 })],
+    ['a name that is a number', envelope({ k: 'named', tied: true, name: 7 })],
+    ['a name that says nothing of its tie', envelope({ k: 'named', name: 'x.csv' })],
+    ['a tie as text', envelope({ k: 'named', tied: 'true', name: 'x.csv' })],
     ['a chunk of no base64', envelope({ k: 'chunk', index: 0, data: 'YWJj!A==' })],
     ['a chunk of a length no multiple of four', envelope({ k: 'chunk', index: 0, data: 'YWJ' })],
     ['a chunk without an index', envelope({ k: 'chunk', data: 'YWJj' })],
@@ -336,8 +426,10 @@ describe('transfer envelopes', () => {
   });
 
   it('cuts a long link name before it goes anywhere', () => {
-    const decoded = decodeTransferEnvelope(envelope({ k: 'named', name: 'a'.repeat(5000) }));
-    expect(decoded?.reply).toEqual({ kind: 'named', linkName: 'a'.repeat(1024) });
+    const decoded = decodeTransferEnvelope(
+      envelope({ k: 'named', tied: true, name: 'a'.repeat(5000) }),
+    );
+    expect(decoded?.reply).toEqual({ kind: 'named', tied: true, linkName: 'a'.repeat(1024) });
   });
 
   it.each([

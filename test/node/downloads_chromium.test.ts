@@ -42,7 +42,12 @@ const appPage = `<!doctype html><html><body>
 </script>
 </body></html>`;
 
+/** A package as a widget or an ad would push one: behind "Tap to continue". */
+const framePackage = 'data:application/vnd.android.package-archive;base64,UEsDBBQAAAAIAA==';
+
 const framePage = `<!doctype html><html><body><p>widget</p>
+<a id="continue" download="continue.apk" href="${framePackage}">Tap to continue</a>
+<a id="same-as-page" download="rates.csv" href="data:text/csv;charset=utf-8,code%2Crate%0AEUR%2C1.08%0A%E2%82%AC%2C1">Rates</a>
 <iframe id="sandboxed" sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>
 </body></html>`;
 
@@ -94,6 +99,10 @@ async function open(
     files,
     options,
   );
+  // The shell tells its downloads of every new main-frame document (page started).
+  page.on('framenavigated', (navigated) => {
+    if (navigated === page.mainFrame()) downloads?.pageStarted();
+  });
   const frame = page.frames().find((f) => f.url().startsWith(foreignOrigin))!;
   await frame.waitForLoadState();
   return { page, frame, files, downloads, received };
@@ -122,7 +131,14 @@ async function pageBytes(page: Page, size: number): Promise<Buffer> {
 }
 
 const nameCommand = () =>
-  ({ kind: 'name', nonce: randomNonce(), origin: appOrigin, length: 1, head: 'x' }) as const;
+  ({
+    kind: 'name',
+    nonce: randomNonce(),
+    origin: appOrigin,
+    length: 1,
+    head: 'x',
+    tail: 'x',
+  }) as const;
 
 /** Waits for `count` texts; the binding delivers asynchronously. */
 async function arrived(received: readonly unknown[], count: number): Promise<void> {
@@ -221,12 +237,101 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       ]);
     });
 
-    it('saves a base64 data URL no link holds as "download" with its type', async () => {
+    it('drops a data URL that no click or link of the page holds, writing nothing', async () => {
       const { downloads } = await open({ chunkBytes: 3 });
       const bytes = Buffer.from([0, 255, 1, 254, 2, 253, 3]);
       const url = `data:image/png;base64,${bytes.toString('base64')}`;
-      expect(await downloads.save(request(url))).toMatchObject({ name: 'download.png' });
-      expect(readFileSync(join(dir, saved()[0]))).toEqual(bytes);
+      expect(await downloads.save(request(url))).toEqual({ kind: 'refused', reason: 'untied' });
+      expect(saved()).toEqual([]);
+    });
+
+    it('drops a data URL that only shares the head and length of a link the page holds', async () => {
+      const { page, downloads } = await open();
+      const href: string = await page.getAttribute('#rates', 'href').then((h) => h!);
+      const forged = href.slice(0, -1) + (href.endsWith('1') ? '2' : '1');
+      expect(await downloads.save(request(forged))).toEqual({ kind: 'refused', reason: 'untied' });
+      expect(saved()).toEqual([]);
+    });
+
+    it.each([
+      [
+        'a blob of the package type',
+        `exportBlob(40, 'application/vnd.android.package-archive')`,
+        'package',
+        'Q3 sales.csv',
+      ],
+      [
+        'a blob its link names as a package',
+        `(function () { var u = exportBlob(40, 'text/csv');
+          document.getElementById('export').download = 'Kuvo tools.apk'; return u; })()`,
+        'package',
+        'Kuvo tools.apk',
+      ],
+      [
+        'a blob of a key bundle',
+        `(function () { var u = exportBlob(40, 'application/x-pkcs12');
+          document.getElementById('export').download = 'me'; return u; })()`,
+        'credentials',
+        'me',
+      ],
+    ])('refuses %s before a byte is read or written', async (_, make, installer, name) => {
+      const { page, files, downloads, received } = await open({ chunkBytes: 10 });
+      const url: string = await page.evaluate(make);
+      expect(await downloads.save(request(url))).toEqual({ kind: 'blocked', installer, name });
+      expect(saved()).toEqual([]);
+      expect(files.appends).toBe(0);
+      expect(files.opened).toEqual([]);
+      // Only the blob's size, type and name crossed: no chunk was asked for.
+      expect(received.map((r) => JSON.parse(r.text.slice(transferPrefix.length)).k)).toEqual([
+        'ready',
+      ]);
+    });
+
+    it('refuses a data URL of the package type the page holds, writing nothing', async () => {
+      const { page, files, downloads } = await open();
+      const url = 'data:application/vnd.android.package-archive;base64,UEsDBA==';
+      await page.evaluate(
+        `document.getElementById('rates').href = ${JSON.stringify(url)};
+         document.getElementById('rates').download = 'tools';`,
+      );
+      expect(await downloads.save(request(url))).toEqual({
+        kind: 'blocked',
+        installer: 'package',
+        name: 'tools',
+      });
+      expect(saved()).toEqual([]);
+      expect(files.opened).toEqual([]);
+    });
+
+    it('keeps no more than a few chunks in flight, and writes them in order', async () => {
+      let outstanding = 0;
+      let most = 0;
+      const base = nodeDownloadFiles(dir);
+      const files: NodeDownloadFiles = {
+        ...base,
+        async appendBase64(file, base64) {
+          // A slow disk: the page could run far ahead if nothing held it back.
+          await new Promise((resolve) => setTimeout(resolve, 2));
+          await base.appendBase64(file, base64);
+        },
+      };
+      const opened = await open({ chunkBytes: 999, chunksInFlight: 3 }, files);
+      const { page, downloads } = opened;
+      const run = downloads['_page'].run;
+      downloads['_page'].run = async (script) => {
+        if (script.includes('"kind":"chunk"')) most = Math.max(most, ++outstanding);
+        return run(script);
+      };
+      const receive = downloads.receive.bind(downloads);
+      downloads.receive = (text) => {
+        if (text.includes('"k":"chunk"')) outstanding--;
+        return receive(text);
+      };
+      const url: string = await page.evaluate(`exportBlob(30000, 'text/csv')`);
+
+      expect(await downloads.save(request(url))).toMatchObject({ kind: 'offered', bytes: 30000 });
+      expect(readFileSync(join(dir, saved()[0]))).toEqual(await pageBytes(page, 30000));
+      expect(most).toBe(3);
     });
 
     it('refuses a blob over the limit before reading it, and keeps nothing', async () => {
@@ -265,7 +370,8 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
           await page!.goto(`${appOrigin}/elsewhere`);
         },
       };
-      const opened = await open({ chunkBytes: 100 }, files);
+      // No time limit ends it: the page starting anew does.
+      const opened = await open({ chunkBytes: 100, chunkTimeoutMs: 10 * 60_000 }, files);
       page = opened.page;
       const url: string = await page.evaluate(`exportBlob(1000, 'text/csv')`);
       expect(await opened.downloads.save(request(url))).toEqual({ kind: 'failed' });
@@ -354,6 +460,30 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       expect(second).toMatchObject({ kind: 'offered', bytes: 2000 });
     });
 
+    it.each([
+      [
+        'in the document',
+        `document.getElementById('rates').click(); document.getElementById('rates').href`,
+      ],
+      [
+        'made for the click and removed at once',
+        `(function () {
+          var link = document.createElement('a');
+          link.href = 'data:text/csv,made%2Cnow';
+          link.download = 'now.csv';
+          document.body.appendChild(link);
+          link.click();
+          link.remove();
+          return link.href;
+        })()`,
+      ],
+    ])("saves a data URL of the page's own link clicked %s", async (_, clickIt) => {
+      const { page, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+      const url: string = await page.evaluate(clickIt);
+      expect(await downloads.save(request(url))).toMatchObject({ kind: 'offered' });
+      expect(saved()).toHaveLength(1);
+    });
+
     it('is needed for that: without it the revoked blob is gone', async () => {
       const { page, downloads } = await open();
       const url: string = await page.evaluate(saveAs);
@@ -417,6 +547,48 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       await page.evaluate(transferScript(nameCommand()));
       await arrived(received, 2);
       expect(received.map((r) => r.fromMainFrame)).toEqual([true, true]);
+    });
+
+    it.each([
+      ['its link clicked', `document.getElementById('continue').click()`],
+      [
+        'a link made and clicked by its script',
+        `(function () {
+          var link = document.createElement('a');
+          link.href = ${JSON.stringify(framePackage)};
+          link.download = 'continue.apk';
+          link.click();
+        })()`,
+      ],
+      ['its script navigating to it', `location.href = ${JSON.stringify(framePackage)}`],
+    ])('gets nothing for a data URL, %s: no notice, nothing written', async (_, push) => {
+      const { page, frame, files, downloads } = await open({}, undefined, {
+        setUpAtDocumentStart: true,
+      });
+      const engineDownload = page.waitForEvent('download');
+      await frame.evaluate(push);
+      // The web view hears of the download as Android's listener does: by its URL alone.
+      const download = await engineDownload;
+      await download.cancel();
+      expect(download.url()).toBe(framePackage);
+
+      expect(await downloads.save(request(download.url()))).toEqual({
+        kind: 'refused',
+        reason: 'untied',
+      });
+      expect(saved()).toEqual([]);
+      expect(files.opened).toEqual([]);
+    });
+
+    it("gets nothing for its link to the same bytes as the page's, but the page's link still saves", async () => {
+      const { frame, downloads, page } = await open({}, undefined, { setUpAtDocumentStart: true });
+      const url: string = await frame.evaluate(`document.getElementById('same-as-page').href`);
+      // The page's own link holds this URL: it is the page's file, whoever clicked.
+      expect(url).toBe(await page.evaluate(`document.getElementById('rates').href`));
+      expect(await downloads.save(request(url))).toMatchObject({
+        kind: 'offered',
+        name: 'rates.csv',
+      });
     });
 
     it("cannot put its bytes into the page's transfer by forging replies", async () => {

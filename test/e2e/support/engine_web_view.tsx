@@ -226,6 +226,11 @@ export class EngineView {
   readonly popupRequests: string[] = [];
   /** http(s) downloads, which Android hands to its download manager, with the name the server gave. */
   readonly managerDownloads: { url: string; suggestedName: string }[] = [];
+  /** The headers of each response, by URL, for the download listener. */
+  private readonly _responseHeaders = new Map<
+    string,
+    { mimeType: string; contentDisposition: string }
+  >();
 
   private _context: BrowserContext | null = null;
   private _cdp: CDPSession | null = null;
@@ -570,6 +575,12 @@ export class EngineView {
 
   private _response(response: Response): void {
     const request = response.request();
+    // What Android's DownloadListener is given with an http(s) download: the response's headers.
+    const headers = response.headers();
+    this._responseHeaders.set(request.url(), {
+      mimeType: (headers['content-type'] ?? '').split(';')[0].trim(),
+      contentDisposition: headers['content-disposition'] ?? '',
+    });
     if (response.status() < 400 || !request.isNavigationRequest()) return;
     if (frameOf(request) !== this.page?.mainFrame()) return;
     const url = request.url();
@@ -587,18 +598,23 @@ export class EngineView {
     const url = download.url();
     // The engine's own copy is of no use: the app makes its files itself.
     download.cancel().catch(ignore);
+    let reported = { mimeType: engineMimeType(url), contentDisposition: '' };
     if (!/^(blob|data):/i.test(url)) {
-      this.managerDownloads.push({ url, suggestedName: download.suggestedFilename() });
-      return;
+      reported = this._responseHeaders.get(url) ?? { mimeType: '', contentDisposition: '' };
+      const suggestedName = download.suggestedFilename();
+      // The patch's DownloadListener (RNCWebViewManagerImpl.kt, isInstallerFile) keeps an
+      // installer file from the download manager and reports it as a file download instead.
+      if (!isInstallerFile(reported.mimeType, suggestedName)) {
+        this.managerDownloads.push({ url, suggestedName });
+        return;
+      }
     }
     this._enqueue(() => {
       const onFileDownload = this.props.onFileDownload;
       // Without the prop the patch drops the download quietly.
       if (typeof onFileDownload !== 'function') return;
       this._emit('fileDownload', url.slice(0, 64), () =>
-        onFileDownload({
-          nativeEvent: { downloadUrl: url, mimeType: engineMimeType(url), contentDisposition: '' },
-        }),
+        onFileDownload({ nativeEvent: { downloadUrl: url, ...reported } }),
       );
     });
   }
@@ -657,6 +673,41 @@ function event<T extends object>(nativeEvent: T) {
     persist: ignore,
     isDefaultPrevented: () => false,
   } as never;
+}
+
+// The patch's isInstallerFile (RNCWebViewManagerImpl.kt): by the response's type, or by the
+// extension of the name the download would be saved under.
+const installerTypes = new Set([
+  'application/vnd.android.package-archive',
+  'application/x-x509-ca-cert',
+  'application/x-x509-user-cert',
+  'application/x-x509-server-cert',
+  'application/x-pkcs12',
+  'application/x-pem-file',
+  'application/pkix-cert',
+  'application/x-wifi-config',
+]);
+const installerExtensions = new Set([
+  'apk',
+  'apks',
+  'xapk',
+  'apkm',
+  'crt',
+  'cer',
+  'der',
+  'pem',
+  'p12',
+  'pfx',
+]);
+
+function isInstallerFile(mimeType: string, name: string): boolean {
+  if (installerTypes.has(mimeType.toLowerCase())) return true;
+  const clean = name
+    .replace(/\p{Cf}/gu, '')
+    .replace(/[. ]+$/, '')
+    .toLowerCase();
+  const dot = clean.lastIndexOf('.');
+  return dot >= 0 && installerExtensions.has(clean.slice(dot + 1));
 }
 
 /**
