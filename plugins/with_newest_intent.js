@@ -36,7 +36,9 @@ const packageLine = /^package [\w.]+[ \t]*;?[ \t]*$/m;
 function keepNewestIntent(source) {
   if (source.includes(marker)) return source;
   if (/\bfun onNewIntent\s*\(/.test(source)) {
-    throw new Error('MainActivity already overrides onNewIntent; make it call setIntent(intent) first');
+    throw new Error(
+      'MainActivity already overrides onNewIntent; make it call setIntent(intent) first',
+    );
   }
   if (!classLine.test(source) || !packageLine.test(source)) {
     // Better to stop the build than to ship an activity that loses sign-ins.

@@ -111,12 +111,9 @@ describe('the generated main activity, after Android killed the process with the
     ['while-loading', []],
     ['before-context', []],
     ['with-context', [callback]],
-  ])(
-    'a callback through onNewIntent %s is what getInitialURL answers',
-    (when, urlEvents) => {
-      expect(deliver('generated', when, '')).toEqual({ initialUrl: callback, urlEvents });
-    },
-  );
+  ])('a callback through onNewIntent %s is what getInitialURL answers', (when, urlEvents) => {
+    expect(deliver('generated', when, '')).toEqual({ initialUrl: callback, urlEvents });
+  });
 
   it('answers the newest callback over the earlier one the task was started with', () => {
     expect(deliver('generated', 'before-context', earlier).initialUrl).toBe(callback);
