@@ -127,6 +127,9 @@ const config: ExpoConfig = {
     './plugins/with_release_signing',
     // Web page downloads on Android 9 and older need storage access; nothing later does.
     './plugins/with_legacy_download_storage',
+    // The activity keeps its newest intent: a sign-in callback that comes while the app starts
+    // again after Android killed it reaches the app as its launch link.
+    './plugins/with_newest_intent',
     [
       'expo-splash-screen',
       { backgroundColor: background, image: './assets/icon/kuvo-mark.png', imageWidth: 72 },

@@ -76,6 +76,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   _handoffLoaded = false;
   /** An App Link has loaded its page into the view: the set-up's first page must not replace it. */
   _appLinkLoaded = false;
+  /** The web view's settings and handlers are in place; until then no page may load. */
+  private _configured = false;
 
   // The displayed fields, readable at once by the handlers; `state` mirrors
   // them for rendering.
@@ -117,7 +119,6 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       // The shell's route never pops by itself: Back always belongs to the page.
       return true;
     });
-    // A failed step stops the set-up where it is; the splash stays.
     this._setUp().catch(dropped);
   }
 
@@ -144,7 +145,61 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   // Set-up and page events ----------------------------------------------------
 
+  /**
+   * Prepares the web view and loads the first page. Whatever step fails, the
+   * user ends on a page or on the offline view, whose "Try again" goes on from
+   * there; never on a splash that stays.
+   */
   async _setUp(): Promise<void> {
+    try {
+      await this._configure();
+    } catch {
+      // Pages must not load without the link policy and the window refusal in
+      // place: the offline view's "Try again" prepares the view again.
+      if (this._mounted) this._set({ _offline: true });
+      return;
+    }
+    // A shell that went away during the set-up must not take links any more.
+    if (!this._mounted) return;
+    // Subscribe before asking for the launch link, so that no link falls between the two.
+    this._linkSubscription ??= this._links.subscribe((link) => this._onIncomingLink(link));
+    // A launch link the system cannot tell counts as none: the home page loads.
+    const launchLink = await this._links.launchLink().catch(() => null);
+    // Gone meanwhile: taking the one-time verifier now would only waste it.
+    if (!this._mounted) return;
+    // The system answers a link again after recreations of the activity and
+    // relaunches from Recents, and the newest one may have come as a `url`
+    // event already: each completes one handoff, once.
+    const callback =
+      launchLink !== null &&
+      isHandoffCallback(launchLink.uri) &&
+      this._launchLinks.claim(launchLink.text);
+    // A page of the app's own that started it takes the home page's place, once.
+    let firstPage = appUri('/home');
+    if (launchLink !== null && !callback) {
+      const appLink = appLinkDecision(launchLink);
+      if (appLink.kind === 'load' && this._launchLinks.claim(launchLink.text)) {
+        firstPage = appLink.url;
+      }
+    }
+    // A callback that came in while the launch link was awaited has loaded its
+    // page already: neither the home page nor the older launch link replaces it.
+    if (this._handoffLoaded) return;
+    if (callback) {
+      // The handoff's page is the first page; the home page is not loaded. A
+      // verifier that cannot be taken (the Keystore fails) ends the handoff on
+      // the sign-in page with its error, where the user can start again.
+      const page = await this._handoffPage(launchLink.uri).catch(() => signInErrorUrl());
+      await this._loadFirstPage(page);
+      return;
+    }
+    // An App Link that came in meanwhile is the newer page.
+    if (this._appLinkLoaded) return;
+    await this._loadFirstPage(firstPage);
+  }
+
+  /** The web view's settings and handlers, in the order the engine needs them. */
+  private async _configure(): Promise<void> {
     const web = this._web;
     await web.setWideViewport(true);
     await web.setMediaPlaybackRequiresUserGesture(false);
@@ -168,47 +223,22 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       },
     });
     await web.refuseNewWindows();
-    // A shell that went away during the set-up must not take links any more.
-    if (!this._mounted) return;
-    // Subscribe before asking for the launch link, so that no link falls between the two.
-    this._linkSubscription = this._links.subscribe((link) => {
-      const appLink = appLinkDecision(link);
-      if (appLink.kind === 'load') this._openAppLink(appLink.url).catch(dropped);
-      else this._onDeepLink(link.uri).catch(dropped);
-    });
-    const launchLink = await this._links.launchLink();
-    // Gone meanwhile: taking the one-time verifier now would only waste it.
-    if (!this._mounted) return;
-    // The system answers the same launch link after every recreation of the
-    // activity and every relaunch from Recents; it completes one handoff, once.
-    const callback =
-      launchLink !== null &&
-      isHandoffCallback(launchLink.uri) &&
-      this._launchLinks.claim(launchLink.text);
-    // A page of the app's own that started it takes the home page's place, once.
-    let firstPage = appUri('/home');
-    if (launchLink !== null && !callback) {
-      const appLink = appLinkDecision(launchLink);
-      if (appLink.kind === 'load' && this._launchLinks.claim(launchLink.text)) {
-        firstPage = appLink.url;
-      }
+    this._configured = true;
+  }
+
+  /** A first page the view does not take leaves the offline view, whose retry loads the home page. */
+  private async _loadFirstPage(url: string): Promise<void> {
+    try {
+      await this._web.loadUrl(url);
+    } catch {
+      if (this._mounted) this._set({ _offline: true });
     }
-    // A callback that came in while the launch link was awaited has loaded its
-    // page already: neither the home page nor the older launch link replaces it.
-    if (this._handoffLoaded) return;
-    if (callback) {
-      // The handoff's page is the first page; the home page is not loaded.
-      await this._onDeepLink(launchLink.uri);
-      return;
-    }
-    // An App Link that came in meanwhile is the newer page.
-    if (this._appLinkLoaded) return;
-    await web.loadUrl(firstPage);
   }
 
   async _userAgent(): Promise<string | null> {
     const engineDefault = await this._web.getUserAgent();
-    const version = await installedVersion();
+    // Start-up read the same version; a second read that fails changes nothing.
+    const version = await installedVersion().catch(() => this.props.version);
     const suffix = `KuvoApp/${version} (android)`;
     return engineDefault === null ? null : `${engineDefault} ${suffix}`;
   }
@@ -270,16 +300,37 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     if (!opened && this._mounted) this._set({ _awaitingBrowser: false });
   }
 
+  /**
+   * A link received while the app runs. With the activity keeping its newest
+   * intent, the same link is what the launch link answers after a recreation,
+   * and may be what it answered already: whichever sees it first handles it.
+   */
+  private _onIncomingLink(link: DeepLink): void {
+    const appLink = appLinkDecision(link);
+    if (appLink.kind === 'load') {
+      // Every tap opens its page, even a link opened before; it is remembered
+      // so that a recreation, whose launch link it now is, does not open it
+      // again over where the person has gone since.
+      this._launchLinks.claim(link.text);
+      this._openAppLink(appLink.url).catch(dropped);
+      return;
+    }
+    if (!isHandoffCallback(link.uri) || !this._launchLinks.claim(link.text)) return;
+    this._onDeepLink(link.uri).catch(dropped);
+  }
+
   async _onDeepLink(link: ParsedUri): Promise<void> {
     if (!isHandoffCallback(link)) return;
+    await this._web.loadUrl(await this._handoffPage(link));
+  }
+
+  /** Takes the pending verifier for the callback `link`: the exchange page, or the sign-in error page. */
+  private async _handoffPage(link: ParsedUri): Promise<string> {
     const verifier = await this._handoff.take();
     if (this._mounted) this._set({ _awaitingBrowser: false });
     this._handoffLoaded = true;
-    if (verifier === null) {
-      await this._web.loadUrl(signInErrorUrl());
-      return;
-    }
-    await this._web.loadUrl(exchangeUrl(queryParameter(link, 'code') ?? '', verifier));
+    if (verifier === null) return signInErrorUrl();
+    return exchangeUrl(queryParameter(link, 'code') ?? '', verifier);
   }
 
   /**
@@ -363,6 +414,11 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   _retry = async (): Promise<void> => {
     this._set({ _offline: false });
+    // A set-up that could not prepare the view starts again from there.
+    if (!this._configured) {
+      await this._setUp();
+      return;
+    }
     await this._web.loadUrl(this._lastInAppUrl);
   };
 

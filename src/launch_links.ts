@@ -1,7 +1,8 @@
-// Android hands the app its launch link again whenever the activity is made
-// anew: after a font-scale or locale change in the same process, and after a
-// relaunch from Recents once the process has died. A sign-in callback must
-// complete one handoff, once; so the app remembers the launch link it handled.
+// Android hands the app a link again whenever the activity is made anew:
+// after a font-scale or locale change in the same process (the newest intent),
+// and after a relaunch from Recents once the process has died (the intent that
+// started the task), hours or days later. A sign-in callback must complete one
+// handoff, once; so the app remembers the links it handled.
 
 import type { Preferences } from './platform/preferences';
 import { _parse, type ParsedUri } from './policy';
@@ -19,56 +20,70 @@ export function parseDeepLink(text: string): DeepLink | null {
   return uri === null ? null : { text, uri };
 }
 
-// Persisted on devices: renaming it lets one old launch link be handled again.
-/** The last launch link handled: its wall-clock time in milliseconds and the SHA-256 of its text. */
+// Persisted on devices: renaming it lets old launch links be handled again.
+/** The links handled lately: the SHA-256 of each one's text, newest first, comma-separated. */
 export const handledLaunchLinkKey = 'kuvo.launch.handled';
 /** The entries the preference store must load at start for this record. */
 export const launchLinkKeys = [handledLaunchLinkKey] as const;
 
 /**
- * How long a handled launch link is remembered. A relaunch from Recents
- * redelivers the task's first intent at any later time; within this day it is
- * recognised and the home page loads. The record holds a digest only (the
- * callback's code never lies on the disk in the clear) and is replaced by the
- * next launch link handled.
+ * How many handled links are remembered. A link can come back at any later
+ * time: the one that started the task (cold start) on every relaunch from
+ * Recents for as long as the task lives, and the newest one (the activity
+ * keeps its newest intent) on every recreation in the same process. A link
+ * seen again moves to the front, so the task's first link stays while it
+ * keeps coming back; it could only fall out after this many other sign-ins
+ * with no relaunch between them. Codes are single-use, so a new callback
+ * never matches an old one and nothing needs to expire.
  */
-export const handledLaunchLinkLifetimeMs = 86_400_000;
+export const handledLaunchLinkLimit = 16;
 
-const recordPattern = /^(-?[0-9]+):([0-9a-f]{64})$/;
+const digestPattern = /^[0-9a-f]{64}$/;
+// The record as it was once written: one link, with the time it was handled.
+const timedRecordPattern = /^-?[0-9]+:([0-9a-f]{64})$/;
 
 function digestOf(text: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(text)));
+}
+
+/** The digests in a stored record, newest first; what cannot be read counts as nothing. */
+function readRecord(record: string | null): string[] {
+  if (record === null) return [];
+  const timed = timedRecordPattern.exec(record);
+  if (timed !== null) return [timed[1]];
+  return record.split(',').filter((digest) => digestPattern.test(digest));
 }
 
 // The record's write to the disk is best effort: a link that could not be
 // remembered across a process death is still handled now.
 const unrecorded = (): void => undefined;
 
-/** Which launch link was handled last, kept in the app's preference store. */
+/**
+ * The links the app has handled, kept in its preference store (digests only:
+ * a callback's code never lies on the disk in the clear), so a link that
+ * Android hands back, however much later, is handled once.
+ */
 export class HandledLaunchLinks {
-  constructor(
-    private readonly _store: Preferences,
-    private readonly _clock: () => number = Date.now,
-  ) {}
+  constructor(private readonly _store: Preferences) {}
 
   /**
-   * True when the launch link `text` is to be handled: it is not the one
-   * handled within the last day. Answering true marks it handled at once, in
-   * memory before the disk, so a second mount that asks meanwhile is told
-   * false and nothing waits between the answer and the handling.
+   * True the first time the link `text` is offered, from any source: it is
+   * to be handled. False for a link handled before, at any time. Either way
+   * it is remembered as the newest, at once, in memory before the disk, so a
+   * second mount that asks meanwhile is told false and nothing waits between
+   * the answer and the handling.
    */
   claim(text: string): boolean {
     const digest = digestOf(text);
-    const now = this._clock();
-    const record = recordPattern.exec(this._store.getString(handledLaunchLinkKey) ?? '');
-    if (record !== null && record[2] === digest) {
-      // A clock set back since then still counts as within the day.
-      if (now - Number(record[1]) <= handledLaunchLinkLifetimeMs) return false;
+    const stored = this._store.getString(handledLaunchLinkKey);
+    const handled = readRecord(stored);
+    const record = [digest, ...handled.filter((d) => d !== digest)]
+      .slice(0, handledLaunchLinkLimit)
+      .join(',');
+    if (record !== stored) {
+      writeNow(() => this._store.setString(handledLaunchLinkKey, record)).catch(unrecorded);
     }
-    writeNow(() => this._store.setString(handledLaunchLinkKey, `${now}:${digest}`)).catch(
-      unrecorded,
-    );
-    return true;
+    return !handled.includes(digest);
   }
 }
 

@@ -75,8 +75,9 @@ const deviceStartUp: StartUpDeps = {
 };
 
 /**
- * Start-up, one step after the other. A failure ends it before the app is
- * shown; nothing is reported.
+ * Start-up, one step after the other. Settings that cannot be loaded give an
+ * empty store in memory (`DesktopSettings.load`); a version that cannot be
+ * read ends start-up before the app is shown, and nothing is reported.
  */
 export async function main(
   run: (root: ReactElement) => void,

@@ -1,6 +1,6 @@
 import { handoffKeys } from '../handoff';
 import { launchLinkKeys } from '../launch_links';
-import type { Preferences } from '../platform/preferences';
+import { MemoryPreferences, type Preferences } from '../platform/preferences';
 
 /**
  * The app's persisted settings: its preference store, opened once at start-up
@@ -14,10 +14,21 @@ export class DesktopSettings {
 
   private constructor(readonly prefs: Preferences) {}
 
-  /** Opens the preference store with `keys` through `open`, the device's opener or a test's. */
+  /**
+   * Opens the preference store with `keys` through `open`, the device's opener
+   * or a test's. A store that cannot be opened at all gives an empty one in
+   * memory: the app starts on its home page rather than on a blank window,
+   * and a sign-in still completes within the process.
+   */
   static async load(
     open: (keys: readonly string[]) => Promise<Preferences>,
   ): Promise<DesktopSettings> {
-    return new DesktopSettings(await open(DesktopSettings.keys));
+    let prefs: Preferences;
+    try {
+      prefs = await open(DesktopSettings.keys);
+    } catch {
+      prefs = new MemoryPreferences();
+    }
+    return new DesktopSettings(prefs);
   }
 }

@@ -8,8 +8,11 @@ export interface Subscription {
 export interface DeepLinkSource<Link> {
   /**
    * The launch link, or none when the app was not launched by a link or the
-   * link does not parse. Asked again after the activity was made anew, it
-   * answers the same link.
+   * link does not parse. It is the activity's intent: asked again after the
+   * activity was made anew in the same process, it answers the newest link
+   * the activity was given (the main activity keeps it, also one that came
+   * as an incoming link); after a relaunch from Recents, the link that
+   * started the task.
    */
   launchLink(): Promise<Link | null>;
   /** Links received from now on; a link that does not parse is skipped. */
@@ -18,8 +21,9 @@ export interface DeepLinkSource<Link> {
 
 /**
  * Over React Native's Linking, reading each link's text with `parse` (the
- * caller's rule). Linking reports the launch link only through
- * `getInitialURL`, never again as a `url` event.
+ * caller's rule). Linking reports a cold start's link only through
+ * `getInitialURL`, never as a `url` event; a link that comes while the app
+ * runs is a `url` event and, from then on, what `getInitialURL` answers too.
  */
 export function deepLinkSource<Link>(parse: (text: string) => Link | null): DeepLinkSource<Link> {
   return {

@@ -85,3 +85,33 @@ async function deleteUnreadable(backend: SecureBackend, key: string): Promise<vo
     // start tries again.
   }
 }
+
+/**
+ * A store that lives in memory only, for a process whose device store cannot
+ * be opened at all: the app still runs, and what it keeps is forgotten when
+ * the process ends.
+ */
+export class MemoryPreferences implements Preferences {
+  private readonly _values = new Map<string, string>();
+
+  getString(key: string): string | null {
+    return this._values.get(key) ?? null;
+  }
+
+  getInt(key: string): number | null {
+    const text = this._values.get(key);
+    return text !== undefined && intPattern.test(text) ? Number(text) : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this._values.set(key, Math.trunc(value).toString());
+  }
+
+  async remove(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+}

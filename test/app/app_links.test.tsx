@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { appOrigin, appUri } from '../../src/config';
 import { exchangeUrl, Pkce, startedKey, verifierKey } from '../../src/handoff';
-import { linking } from '../support/fake_linking';
+import { android, linking } from '../support/fake_linking';
 import { mainFrameError, pageFinished, requestNavigation } from '../support/fake_web_view';
 import {
   loadedUrls,
@@ -17,8 +17,8 @@ import {
 // hands it to the activity the way React Native's IntentModule reads it: at a
 // cold start as the launch intent (`getInitialURL`, answered again after the
 // activity is made anew and after a relaunch from Recents), while running as
-// a new intent (`url` event, ReactHostImpl.onNewIntent), which never becomes
-// the launch link (test/support/fake_linking.ts).
+// a new intent (`url` event, ReactHostImpl.onNewIntent), which the activity
+// then keeps as its intent (test/support/fake_linking.ts).
 
 beforeEach(resetNative);
 
@@ -28,7 +28,7 @@ const googleSignIn = 'https://accounts.google.com/o/oauth2/v2/auth?client_id=x';
 const callback = (code: string) => `kuvo://auth/callback?code=${code}`;
 
 async function deliver(url: string) {
-  await act(async () => linking.deliver(url));
+  await act(async () => android.warmDelivery(url));
   await settle();
 }
 
@@ -60,13 +60,13 @@ const notAppLinks = [
 
 describe('an App Link at a cold start', () => {
   it('loads its page in place of the home page', async () => {
-    linking.initialUrl = `${board}/7?tab=notes`;
+    android.coldStartByLink(`${board}/7?tab=notes`);
     const { web } = await renderShell();
     expect(loadedUrls(web())).toEqual([`${board}/7?tab=notes`]);
   });
 
   it('offline at the start, "Try again" loads the link’s page, not the home page', async () => {
-    linking.initialUrl = board;
+    android.coldStartByLink(board);
     const { engine, screen, web } = await renderShell();
     await engine((v) => mainFrameError(v, board));
     await act(async () => fireEvent.press(screen.getByText('Try again')));
@@ -75,14 +75,14 @@ describe('an App Link at a cold start', () => {
   });
 
   it.each(notAppLinks)('of %s loads the home page', async (_name, link) => {
-    linking.initialUrl = link;
+    android.coldStartByLink(link);
     const { web } = await renderShell();
     expect(loadedUrls(web())).toEqual([home]);
   });
 
   it('is handled once: the activity made anew and a relaunch from Recents show home', async () => {
     const store = memoryBackend();
-    linking.initialUrl = board;
+    android.coldStartByLink(board);
     const shell = await renderShell({ store });
     expect(loadedUrls(shell.web())).toEqual([board]);
 
@@ -97,7 +97,7 @@ describe('an App Link at a cold start', () => {
   });
 
   it('gives way to one that comes in while the launch link is awaited', async () => {
-    linking.initialUrl = board;
+    android.coldStartByLink(board);
     let answer = () => undefined as void;
     linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
     const shell = await renderShell();
@@ -150,12 +150,12 @@ describe('an App Link while the app runs', () => {
     expect(loadedUrls(web()).at(-1)).toBe(exchangeUrl('abc', verifier));
   });
 
-  // A link that came as a new intent is never the launch link; taking its
-  // place in the record would let the real launch link be handled again.
+  // The activity keeps the newest intent, so the warm link is what the next
+  // recreation answers: neither it nor the earlier callback is taken again.
   it('leaves the launch callback handled: a remount after it takes no newer pair', async () => {
     const store = memoryBackend();
     const first = pendingPair(store);
-    linking.initialUrl = callback('cold');
+    android.coldStartByLink(callback('cold'));
     const shell = await renderShell({ store });
     expect(loadedUrls(shell.web())).toEqual([exchangeUrl('cold', first)]);
 
@@ -165,5 +165,18 @@ describe('an App Link while the app runs', () => {
     await shell.remount();
     expect(loadedUrls(shell.web())).toEqual([home]);
     expect(store.entries.get(verifierKey)).toBe(newer);
+  });
+
+  it('opens its page on every tap, but a recreation, whose launch link it now is, does not open it again', async () => {
+    const shell = await runningShell();
+    await deliver(board);
+    await deliver(`${appOrigin}/reply`);
+    await deliver(board);
+    expect(loadedUrls(shell.web())).toEqual([home, board, `${appOrigin}/reply`, board]);
+
+    // A font-scale change: the activity is made anew with the board link as its intent.
+    android.configurationChange();
+    await shell.remount();
+    expect(loadedUrls(shell.web())).toEqual([home]);
   });
 });

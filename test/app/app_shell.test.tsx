@@ -54,19 +54,6 @@ describe('set-up', () => {
     });
     expect(web().initialProps.injectedJavaScriptBeforeContentLoaded).toContain('KuvoNative');
   });
-
-  it('stays on the splash when a set-up step fails', async () => {
-    const application = jest.requireMock('expo-application');
-    const before = application.app.nativeApplicationVersion;
-    application.app.nativeApplicationVersion = null;
-    try {
-      const { screen } = await renderShell();
-      expect(screen.queryByTestId('web-view')).toBeNull();
-      expect(shown(screen).splash).toBe(true);
-    } finally {
-      application.app.nativeApplicationVersion = before;
-    }
-  });
 });
 
 describe('overlays follow the page events', () => {

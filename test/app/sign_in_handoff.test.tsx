@@ -3,7 +3,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { appUri } from '../../src/config';
 import { Pkce, startedKey, verifierKey } from '../../src/handoff';
 import { handledLaunchLinkKey } from '../../src/launch_links';
-import { linking } from '../support/fake_linking';
+import { android, linking } from '../support/fake_linking';
 import { instances, pageFinished, requestNavigation } from '../support/fake_web_view';
 import {
   loadedUrls,
@@ -26,8 +26,9 @@ async function signedInShell(store = memoryBackend()) {
   return shell;
 }
 
+/** A warm delivery: the `url` event, the activity keeping the link as its intent. */
 async function deliver(url: string) {
-  await act(async () => linking.deliver(url));
+  await act(async () => android.warmDelivery(url));
   await settle();
 }
 
@@ -95,7 +96,7 @@ describe('starting the browser sign-in', () => {
     first.screen.unmount();
 
     store.failing.write = false;
-    linking.initialUrl = callback('after-restart');
+    android.coldStartByLink(callback('after-restart'));
     const { web } = await renderShell({ store });
     expect(loadedUrls(web())).toEqual([errorPage]);
   });
@@ -124,18 +125,31 @@ describe('the callback link', () => {
     expect(loadedUrls(web()).at(-1)).toBe(
       appUri('/api/app-auth/exchange', { code: 'one+two', verifier }),
     );
-    expect(store.entries.size).toBe(0);
+    expect(store.entries.has(verifierKey)).toBe(false);
+    expect(store.entries.has(startedKey)).toBe(false);
 
-    await deliver(callback('one%2Btwo'));
+    await deliver(callback('three'));
     expect(loadedUrls(web()).at(-1)).toBe(errorPage);
+  });
+
+  // A second tap on the browser's "open the app" hands over the same link:
+  // its code is spent, and the sign-in error page would replace the signed-in page.
+  it('the same callback twice is handled once', async () => {
+    const { engine, web } = await signedInShell();
+    await engine((v) => requestNavigation(v, googleSignIn));
+    await deliver(callback('same'));
+    const loads = loadedUrls(web());
+    await deliver(callback('same'));
+    expect(loadedUrls(web())).toEqual(loads);
+    expect(loads.at(-1)!.startsWith(appUri('/api/app-auth/exchange'))).toBe(true);
   });
 
   it('two callbacks at once give one exchange and one error page', async () => {
     const { engine, web } = await signedInShell();
     await engine((v) => requestNavigation(v, googleSignIn));
     await act(async () => {
-      linking.deliver(callback('a'));
-      linking.deliver(callback('a'));
+      android.warmDelivery(callback('a'));
+      android.warmDelivery(callback('b'));
     });
     await settle();
     const loads = loadedUrls(web()).slice(1);
@@ -204,7 +218,7 @@ describe('launch links', () => {
     const store = memoryBackend();
     store.entries.set(verifierKey, 'w'.repeat(43));
     store.entries.set(startedKey, String(Date.now()));
-    linking.initialUrl = callback('cold');
+    android.coldStartByLink(callback('cold'));
     const { web } = await renderShell({ store });
     expect(loadedUrls(web())).toEqual([
       appUri('/api/app-auth/exchange', { code: 'cold', verifier: 'w'.repeat(43) }),
@@ -212,7 +226,7 @@ describe('launch links', () => {
   });
 
   it('a launch by a callback without a pair loads the error page, never the home page', async () => {
-    linking.initialUrl = callback('cold');
+    android.coldStartByLink(callback('cold'));
     const { web } = await renderShell();
     expect(loadedUrls(web())).toEqual([errorPage]);
   });
@@ -223,7 +237,7 @@ describe('launch links', () => {
     store.entries.set(startedKey, String(Date.now()));
     let answer = () => undefined as void;
     linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
-    linking.initialUrl = callback('cold');
+    android.coldStartByLink(callback('cold'));
     const { screen } = await renderShell({ store });
     screen.unmount();
     await act(async () => answer());
@@ -237,7 +251,7 @@ describe('launch links', () => {
     store.entries.set(verifierKey, 'w'.repeat(43));
     store.entries.set(startedKey, String(Date.now()));
     store.corrupt.add(verifierKey);
-    linking.initialUrl = callback('cold');
+    android.coldStartByLink(callback('cold'));
     const { web } = await renderShell({ store });
     expect(loadedUrls(web())).toEqual([errorPage]);
     expect(store.entries.size).toBe(1);
@@ -258,7 +272,7 @@ describe('launch links', () => {
     it('a remount in the same process loads the home page and leaves a newer pair alone', async () => {
       const store = memoryBackend();
       pendingPair(store, 'w'.repeat(43));
-      linking.initialUrl = callback('cold');
+      android.coldStartByLink(callback('cold'));
       const shell = await renderShell({ store });
       expect(loadedUrls(shell.web())).toEqual([exchangeFor('cold', 'w'.repeat(43))]);
 
@@ -266,6 +280,7 @@ describe('launch links', () => {
       await shell.engine((v) => pageFinished(v, appUri('/home')));
       await shell.engine((v) => requestNavigation(v, googleSignIn));
       const newer = store.entries.get(verifierKey)!;
+      android.configurationChange();
       await shell.remount();
       expect(loadedUrls(shell.web())).toEqual([appUri('/home')]);
       expect(store.entries.get(verifierKey)).toBe(newer);
@@ -278,12 +293,13 @@ describe('launch links', () => {
     it('a relaunch of the same intent after the process died loads the home page', async () => {
       const store = memoryBackend();
       pendingPair(store, 'w'.repeat(43));
-      linking.initialUrl = callback('cold');
+      android.coldStartByLink(callback('cold'));
       const first = await renderShell({ store });
       expect(loadedUrls(first.web())).toEqual([exchangeFor('cold', 'w'.repeat(43))]);
       first.screen.unmount();
 
-      // A new process: settings opened afresh from the same disk, the same launch intent.
+      // A new process from Recents: settings opened afresh from the same disk, the task's root intent.
+      android.relaunchFromRecents();
       pendingPair(store, 'x'.repeat(43));
       const { web } = await renderShell({ store, settings: await openSettings(store) });
       expect(loadedUrls(web())).toEqual([appUri('/home')]);
@@ -293,7 +309,7 @@ describe('launch links', () => {
     it('two mounts asking at once hand the link to one of them', async () => {
       const store = memoryBackend();
       pendingPair(store, 'w'.repeat(43));
-      linking.initialUrl = callback('cold');
+      android.coldStartByLink(callback('cold'));
       let answer = () => undefined as void;
       linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
       const settings = await openSettings(store);
@@ -308,10 +324,10 @@ describe('launch links', () => {
 
     it('keeps a digest of the link, never its code', async () => {
       const store = memoryBackend();
-      linking.initialUrl = callback('secret-code');
+      android.coldStartByLink(callback('secret-code'));
       await renderShell({ store });
       const record = store.entries.get(handledLaunchLinkKey)!;
-      expect(record).toMatch(/^[0-9]+:[0-9a-f]{64}$/);
+      expect(record).toMatch(/^[0-9a-f]{64}$/);
       expect(record).not.toContain('secret-code');
     });
 
@@ -319,7 +335,7 @@ describe('launch links', () => {
       const store = memoryBackend();
       store.failing.write = true;
       pendingPair(store, 'w'.repeat(43));
-      linking.initialUrl = callback('cold');
+      android.coldStartByLink(callback('cold'));
       const shell = await renderShell({ store });
       expect(loadedUrls(shell.web())).toEqual([exchangeFor('cold', 'w'.repeat(43))]);
       await shell.remount();
@@ -358,7 +374,7 @@ describe('launch links', () => {
     const store = memoryBackend();
     store.entries.set(verifierKey, 'w'.repeat(43));
     store.entries.set(startedKey, String(Date.now()));
-    linking.initialUrl = callback('launch');
+    android.coldStartByLink(callback('launch'));
     let answer = () => undefined as void;
     linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
     const shell = await renderShell({ store });
@@ -378,7 +394,7 @@ describe('launch links', () => {
   it.each(['kuvo://auth/other', 'https://kuvo.example/workers', 'not a link at all'])(
     'a launch by another link (%s) loads the home page',
     async (link) => {
-      linking.initialUrl = link;
+      android.coldStartByLink(link);
       const { web } = await renderShell();
       expect(loadedUrls(web())).toEqual([appUri('/home')]);
     },

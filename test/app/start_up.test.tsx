@@ -5,7 +5,10 @@ import { DesktopSettings } from '../../src/desktop/settings';
 import { createRootHost, KuvoApp, main } from '../../src/main';
 import { CachedPreferences } from '../../src/platform/preferences';
 import { Updater, UpdateState } from '../../src/updater';
-import { memoryBackend, resetNative } from '../support/shell';
+import { appUri } from '../../src/config';
+import { verifierKey } from '../../src/handoff';
+import { lastInstance } from '../support/fake_web_view';
+import { memoryBackend, resetNative, settle } from '../support/shell';
 
 beforeEach(resetNative);
 
@@ -53,15 +56,28 @@ describe('start-up', () => {
     expect(root!.props.updater.currentVersion).toBe(version);
   });
 
-  it('shows nothing when the settings cannot be opened', async () => {
+  // A preference store that cannot be opened at all must not leave a blank window.
+  it('runs with an empty store in memory when the preference store cannot be opened', async () => {
     const { deps, steps } = recordingStartUp('1.3.0');
     deps.loadSettings = async () => {
-      throw new Error('keystore unavailable');
+      steps.push('settings');
+      return DesktopSettings.load(async () => {
+        throw new Error('keystore unavailable');
+      });
     };
-    const run = jest.fn();
-    await expect(main(run, deps)).rejects.toThrow('keystore unavailable');
-    expect(run).not.toHaveBeenCalled();
-    expect(steps).toEqual([]);
+    const host = createRootHost();
+    const screen = render(<host.Component />);
+    await act(() => main(host.run, deps));
+    expect(steps).toEqual(['settings', 'version', 'updater']);
+    expect(screen.queryByTestId('splash')).not.toBeNull();
+    await settle();
+    expect(lastInstance().props.source.uri).toBe(appUri('/home'));
+
+    // What the app keeps lives on in memory for the process.
+    const { prefs } = (screen.UNSAFE_getByType(KuvoApp).props as { settings: DesktopSettings })
+      .settings;
+    await prefs.setString(verifierKey, 'kept');
+    expect(prefs.getString(verifierKey)).toBe('kept');
   });
 
   // expo-secure-store rejects an entry it cannot decrypt and leaves it on

@@ -5,7 +5,15 @@ import { describeWithBrowser } from '../support/chromium';
 import { linking } from '../support/fake_linking';
 import { device } from '../support/fake_secure_store';
 import type { EngineView } from './support/engine_web_view';
-import { appPaths, journey, prepareJourneys, runService, startApp, until } from './support/harness';
+import {
+  appPaths,
+  deliveries,
+  journey,
+  prepareJourneys,
+  runService,
+  startApp,
+  until,
+} from './support/harness';
 import { domain, port } from './support/settings';
 
 // A link to one of the service's pages, tapped in a mail or a chat while
@@ -30,8 +38,7 @@ describeWithBrowser('links to the service’s pages', () => {
     'a cold start by an App Link opens its page without the home page; the activity made anew and a relaunch from Recents show home',
     async () => {
       const service = await runService();
-      linking.initialUrl = board;
-      const app = await startApp();
+      const app = await deliveries.coldStartByLink(board);
       const view = await app.view();
       await pageFinished(view, board);
       await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
@@ -39,13 +46,13 @@ describeWithBrowser('links to the service’s pages', () => {
       expect(appPaths(service)).not.toContain('/home');
 
       // A font-scale change: Linking answers the same launch link.
-      await app.remount();
+      await deliveries.recreatedByConfigurationChange(app);
       const remounted = await app.view();
       await pageFinished(remounted, home);
 
-      // Swiped away and relaunched from Recents: the same intent, a new process.
-      await app.kill();
-      const relaunched = await (await startApp()).view();
+      // The process gone in the background, and a relaunch from Recents: the
+      // task's root intent again, a new process.
+      const relaunched = await (await deliveries.relaunchFromRecents(app)).view();
       await pageFinished(relaunched, home);
       expect(appPaths(service).filter((path) => path === '/board/a')).toHaveLength(1);
     },
@@ -59,9 +66,9 @@ describeWithBrowser('links to the service’s pages', () => {
       const view = await app.view();
       await pageFinished(view, home);
 
-      linking.deliver(`${appOrigin}/api/app-auth/exchange?code=someone-else&verifier=x`);
-      linking.deliver(`https://www.${domain}:${port}/board`);
-      linking.deliver(board);
+      deliveries.warmDelivery(`${appOrigin}/api/app-auth/exchange?code=someone-else&verifier=x`);
+      deliveries.warmDelivery(`https://www.${domain}:${port}/board`);
+      deliveries.warmDelivery(board);
       await pageFinished(view, board);
       expect(await view.page.textContent('#title')).toBe('Board');
       expect(appPaths(service).filter((path) => path.startsWith('/api/'))).toEqual([]);
@@ -81,14 +88,14 @@ describeWithBrowser('links to the service’s pages', () => {
       await until(() => linking.opened.length > 0, 'the browser to open');
       const pending = device.entries.get(verifierKey);
 
-      linking.deliver(board);
+      deliveries.warmDelivery(board);
       await pageFinished(view, board);
       expect(screen.getByText('Finish signing in in your browser')).toBeTruthy();
       expect(device.entries.get(verifierKey)).toBe(pending);
 
       // The external browser: the start URL sends it back to the app.
       const reply = await fetch(linking.opened.at(-1)!, { redirect: 'manual' });
-      linking.deliver(reply.headers.get('location')!);
+      deliveries.warmDelivery(reply.headers.get('location')!);
       await waitFor(() =>
         expect(screen.queryByText('Finish signing in in your browser')).toBeNull(),
       );

@@ -14,7 +14,15 @@ import { app as installedPackage } from '../support/fake_application';
 import { back } from '../support/fake_back_handler';
 import { linking } from '../support/fake_linking';
 import { defaultUserAgent, type EngineView } from './support/engine_web_view';
-import { appPaths, journey, runService, startApp, until, prepareJourneys } from './support/harness';
+import {
+  appPaths,
+  deliveries,
+  journey,
+  runService,
+  startApp,
+  until,
+  prepareJourneys,
+} from './support/harness';
 import { domain, port } from './support/settings';
 
 // The journeys of the app, each from a cold start: the real shell and its
@@ -197,7 +205,7 @@ describeWithBrowser('the shell on a real engine', () => {
       const callback = reply.headers.get('location')!;
       expect(callback).toMatch(/^kuvo:\/\/auth\/callback\?code=[A-Za-z0-9_-]+$/);
 
-      linking.deliver(callback);
+      deliveries.warmDelivery(callback);
       await waitFor(() =>
         expect(screen.queryByText('Finish signing in in your browser')).toBeNull(),
       );
@@ -215,9 +223,12 @@ describeWithBrowser('the shell on a real engine', () => {
         }),
       ]);
 
-      linking.deliver(callback);
-      await pageFinished(view, `${appOrigin}/login?error=AppHandoff`);
-      expect(await view.page.textContent('#error')).toBe('AppHandoff');
+      // The same callback again (a second tap in the browser) is handled once: the page stays.
+      const loads = view.commands.length;
+      deliveries.warmDelivery(callback);
+      await view.settled();
+      expect(view.commands.slice(loads)).toEqual([]);
+      expect(await view.page.textContent('#title')).toBe("You're signed in");
       expect(service.handoffs.map((h) => h.exchange)).toEqual(['signed-in']);
       // The app's own loads are never put to its navigation handler.
       expect(view.offered).toHaveLength(1);

@@ -1,13 +1,16 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { verifierKey } from '../../src/handoff';
+import type { Service } from '../../service';
 import { describeWithBrowser } from '../support/chromium';
 import { back } from '../support/fake_back_handler';
-import { linking } from '../support/fake_linking';
+import { android, linking } from '../support/fake_linking';
 import { device } from '../support/fake_secure_store';
 import type { EngineView } from './support/engine_web_view';
 import {
   appPaths,
+  deliveries,
+  deviceClock,
   journey,
   prepareJourneys,
   runService,
@@ -18,8 +21,9 @@ import {
 import { domain, port } from './support/settings';
 
 // The shell through what a phone does to it and a desktop browser never
-// does: the activity made anew, the process killed and relaunched with the
-// same intent, a Keystore that fails, a single-page app's own history.
+// does: each way Android hands it a link (by name, in `deliveries`), the
+// activity made anew, the process killed and relaunched, a Keystore that
+// fails, a single-page app's own history.
 
 const appOrigin = `https://app.${domain}:${port}`;
 const home = `${appOrigin}/home`;
@@ -30,6 +34,9 @@ const finishedLoads = (view: EngineView) =>
 
 const pageFinished = (view: EngineView, url: string) =>
   until(() => finishedLoads(view).includes(url), `${url} to finish loading`);
+
+const exchanges = (service: Service) =>
+  appPaths(service).filter((path) => path.startsWith(exchangePath));
 
 const exchangeFinished = (view: EngineView) =>
   until(
@@ -50,37 +57,124 @@ async function signInInBrowser(app: RunningApp): Promise<string> {
 describeWithBrowser('the shell through a phone’s life', () => {
   prepareJourneys();
 
+  // The usual case on a phone with little memory: the browser is big, and
+  // Android kills the app behind it but keeps its task in Recents.
   journey(
-    'a sign-in callback that relaunched the app is handled once: the activity made anew and a relaunch from Recents show home, signed in',
+    'Android killed the app behind the browser: the callback that brings it back, before React’s context exists, signs in, once',
     async () => {
       const service = await runService();
+      android.launchFromIcon();
       const first = await startApp();
       const callback = await signInInBrowser(first);
-      // The process dies while the browser is in front; the callback starts it anew.
-      await first.kill();
-      linking.initialUrl = callback;
 
-      const app = await startApp();
+      const app = await deliveries.processDeathThenLink(first, callback, 'before the context');
       const view = await app.view();
       await exchangeFinished(view);
       expect(await view.page.textContent('#title')).toBe("You're signed in");
 
-      // A font-scale change: the activity is made anew, Linking answers the same link.
-      await app.remount();
-      const remounted = await app.view();
-      await pageFinished(remounted, home);
-      expect(await remounted.page.textContent('#session')).toBe('Signed in');
+      // A font-size change: the activity, made anew, has the callback as its intent still.
+      await deliveries.recreatedByConfigurationChange(app);
+      const recreated = await app.view();
+      await pageFinished(recreated, home);
+      expect(await recreated.page.textContent('#session')).toBe('Signed in');
 
-      // Swiped away in Recents and opened again: the same intent, a new process.
-      await app.kill();
-      const relaunched = await (await startApp()).view();
-      await pageFinished(relaunched, home);
-      expect(await relaunched.page.textContent('#session')).toBe('Signed in');
-
-      const paths = appPaths(service);
-      expect(paths.filter((path) => path.startsWith(exchangePath))).toHaveLength(1);
-      expect(paths.filter((path) => path.startsWith('/login'))).toEqual([]);
+      expect(exchanges(service)).toHaveLength(1);
+      expect(appPaths(service).filter((path) => path.startsWith('/login'))).toEqual([]);
       expect(service.handoffs.map((h) => h.exchange)).toEqual(['signed-in']);
+    },
+  );
+
+  journey(
+    'Android killed the app behind the browser: a callback that comes once the app runs again arrives as an event and is handled once',
+    async () => {
+      const service = await runService();
+      android.launchFromIcon();
+      const first = await startApp();
+      const callback = await signInInBrowser(first);
+
+      const app = await deliveries.processDeathThenLink(first, callback, 'after the context');
+      const view = await app.view();
+      await exchangeFinished(view);
+      expect(await view.page.textContent('#title')).toBe("You're signed in");
+
+      await deliveries.recreatedByConfigurationChange(app);
+      const recreated = await app.view();
+      await pageFinished(recreated, home);
+      expect(await recreated.page.textContent('#session')).toBe('Signed in');
+      expect(service.handoffs.map((h) => h.exchange)).toEqual(['signed-in']);
+      expect(appPaths(service).filter((path) => path.startsWith('/login'))).toEqual([]);
+    },
+  );
+
+  journey(
+    'a warm callback, then a configuration change: the activity’s newest intent is the callback, and it is not taken again',
+    async () => {
+      const service = await runService();
+      android.launchFromIcon();
+      const app = await startApp();
+      const callback = await signInInBrowser(app);
+      const view = await app.view();
+      deliveries.warmDelivery(callback);
+      await exchangeFinished(view);
+
+      await deliveries.recreatedByConfigurationChange(app);
+      const recreated = await app.view();
+      await pageFinished(recreated, home);
+      expect(await recreated.page.textContent('#session')).toBe('Signed in');
+      expect(appPaths(service).filter((path) => path.startsWith('/login'))).toEqual([]);
+    },
+  );
+
+  // The task swiped away, the callback starts the app: it is the task's root
+  // intent from then on, handed back on every relaunch from Recents.
+  journey(
+    'after a cold start by a callback, a relaunch from Recents the next day shows home, and a newer sign-in still completes',
+    async () => {
+      const service = await runService();
+      android.launchFromIcon();
+      const first = await startApp();
+      const callback = await signInInBrowser(first);
+
+      const app = await deliveries.coldStartByLink(callback, first);
+      await exchangeFinished(await app.view());
+
+      // The next day, from Recents, after Android ended the process in the background.
+      deviceClock.forward(25 * 3_600_000);
+      const nextDay = await deliveries.relaunchFromRecents(app);
+      const view = await nextDay.view();
+      await pageFinished(view, home);
+      expect(await view.page.textContent('#session')).toBe('Signed in');
+
+      // A new sign-in; the app dies behind the browser, and the user comes
+      // back through Recents first: the old callback must not spend the new verifier.
+      const newer = await signInInBrowser(nextDay);
+      deviceClock.forward(2 * 60_000);
+      const later = await deliveries.relaunchFromRecents(nextDay);
+      const laterView = await later.view();
+      await pageFinished(laterView, home);
+      deliveries.warmDelivery(newer);
+      await exchangeFinished(laterView);
+      expect(await laterView.page.textContent('#title')).toBe("You're signed in");
+
+      expect(service.handoffs.map((h) => h.exchange)).toEqual(['signed-in', 'signed-in']);
+      expect(appPaths(service).filter((path) => path.startsWith('/login'))).toEqual([]);
+    },
+  );
+
+  journey(
+    'a cold start by a callback while the Keystore cannot delete the pending pair ends on the sign-in page, not the splash',
+    async () => {
+      const service = await runService();
+      android.launchFromIcon();
+      const first = await startApp();
+      const callback = await signInInBrowser(first);
+      device.failing.remove = true;
+
+      const app = await deliveries.coldStartByLink(callback, first);
+      const view = await app.view();
+      await pageFinished(view, `${appOrigin}/login?error=AppHandoff`);
+      await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+      expect(exchanges(service)).toEqual([]);
     },
   );
 
@@ -101,7 +195,7 @@ describeWithBrowser('the shell through a phone’s life', () => {
 
       const callback = await signInInBrowser(app);
       await screen.findByText('Finish signing in in your browser');
-      linking.deliver(callback);
+      deliveries.warmDelivery(callback);
       await exchangeFinished(view);
       expect(await view.page.textContent('#title')).toBe("You're signed in");
       expect(service.handoffs.map((h) => h.exchange)).toEqual(['signed-in']);
@@ -115,6 +209,7 @@ describeWithBrowser('the shell through a phone’s life', () => {
       const first = await startApp();
       const callback = await signInInBrowser(first);
       await first.kill();
+      android.processDeathWithTaskKept();
       const homesBefore = appPaths(service).filter((path) => path === '/home').length;
 
       // The system is slow to answer the launch link; the callback comes as a new intent.
@@ -122,7 +217,7 @@ describeWithBrowser('the shell through a phone’s life', () => {
       linking.launchGate = new Promise<void>((resolve) => (answer = resolve));
       const app = await startApp();
       await until(() => linking.listeners.size > 0, 'the shell to subscribe to links');
-      linking.deliver(callback);
+      android.newIntent(callback);
       const view = await app.view();
       await exchangeFinished(view);
       answer();

@@ -18,7 +18,7 @@ import { launchChromiumBrowser } from '../../support/chromium';
 import { appState } from '../../support/fake_app_state';
 import { back } from '../../support/fake_back_handler';
 import { resetDevice } from '../../support/fake_secure_store';
-import { linking } from '../../support/fake_linking';
+import { android, linking } from '../../support/fake_linking';
 import type { NodePorts } from '../../support/node_installer_ports';
 import {
   closedViews,
@@ -84,6 +84,7 @@ export function prepareJourneys(): void {
   afterEach(async () => {
     // Unmount first, so the shell lets go of its page before the service goes.
     await cleanupAsync();
+    deviceClock.reset();
     globalThis.setInterval = realSetInterval;
     for (const timer of intervals.splice(0)) clearInterval(timer);
     await stopService();
@@ -114,18 +115,19 @@ export interface RunningApp {
   /** The web view, once the shell has created it. */
   view(): Promise<EngineView & { readonly page: Page }>;
   /**
-   * The activity made anew in the same process (font scale, locale): the tree
-   * unmounts and mounts again with the same objects; Linking answers the same
-   * launch link, and a new web view starts with the process's cookies.
+   * The activity made anew in the same process: the tree unmounts and mounts
+   * again with the same objects, and a new web view starts with the process's
+   * cookies. `recreatedByConfigurationChange` says what Linking then answers.
    */
   remount(): Promise<void>;
   /**
    * The process dies (swiped away in Recents, or killed in the background):
-   * the tree and its timers go; the device's secure store, the web view's
-   * cookies and the launch intent stay. `startApp()` is the relaunch: every
-   * object start-up makes is new, but module-level state is shared with the
-   * dead process (jest keeps one module registry), so a process-wide
-   * singleton needs resetting here to be tested across a relaunch.
+   * the tree and its timers go; the device's secure store and the web view's
+   * cookies stay. A new `startApp()` is the next process: every object
+   * start-up makes is new, but module-level state is shared with the dead
+   * process (jest keeps one module registry), so a process-wide singleton
+   * needs resetting here to be tested across a relaunch. The deliveries below
+   * say what the next process is given.
    */
   kill(): Promise<void>;
 }
@@ -139,6 +141,8 @@ export interface RunningApp {
  */
 export async function startApp(): Promise<RunningApp> {
   const ports = { ...serviceInstallerPorts(installerDir!, trust), untilForeground };
+  // The process's JavaScript runs from here: React's context exists.
+  android.contextReady = true;
   let updater: Updater | null = null;
   let root: ReactElement | null = null;
   await main(
@@ -179,11 +183,86 @@ export async function startApp(): Promise<RunningApp> {
     },
     async kill() {
       screen.unmount();
+      android.contextReady = false;
       for (const timer of intervals.splice(timersBefore)) clearInterval(timer);
       await closedViews();
     },
   };
 }
+
+/**
+ * Each way Android hands the app a link, by name (the model of the platform is
+ * `android` in test/support/fake_linking.ts, with its sources). Each one that
+ * starts a process gives the running app.
+ */
+export const deliveries = {
+  /** No task, or the task was swiped away: the link starts the app; it is the initial URL. */
+  async coldStartByLink(url: string, running?: RunningApp): Promise<RunningApp> {
+    await running?.kill();
+    android.coldStartByLink(url);
+    return startApp();
+  },
+
+  /** The app runs and the link comes as the `url` event (and, kept by the activity, as its intent). */
+  warmDelivery(url: string): void {
+    android.warmDelivery(url);
+  },
+
+  /**
+   * Android killed the process while the browser was in front, and kept the
+   * task; the link brings the app back. The activity is made anew with the
+   * task's earlier intent, and the link comes through onNewIntent, either
+   * before React's context exists or once the app runs again (the shell
+   * subscribed, its first page loading).
+   */
+  async processDeathThenLink(
+    running: RunningApp,
+    url: string,
+    when: 'before the context' | 'after the context',
+  ): Promise<RunningApp> {
+    await running.kill();
+    android.processDeathWithTaskKept();
+    if (when === 'before the context') {
+      android.newIntent(url);
+      return startApp();
+    }
+    const app = await startApp();
+    await until(() => linking.listeners.size > 0, 'the shell to subscribe to links');
+    android.newIntent(url);
+    return app;
+  },
+
+  /** Font size or locale changed: the activity is made anew in the same process, with the intent it had. */
+  async recreatedByConfigurationChange(running: RunningApp): Promise<void> {
+    android.configurationChange();
+    await running.remount();
+  },
+
+  /**
+   * The process died while the app was in the background (the task kept), and
+   * the user opens it from Recents, hours or days later: the task's root
+   * intent again, a new process.
+   */
+  async relaunchFromRecents(running: RunningApp): Promise<RunningApp> {
+    await running.kill();
+    android.relaunchFromRecents();
+    return startApp();
+  },
+};
+
+const realNow = Date.now;
+
+/** The phone's wall clock, for the app's side of the process; Chromium keeps its own. */
+export const deviceClock = {
+  /** Sets the clock forward (as a person does in Settings, or as a day passes). */
+  forward(ms: number): void {
+    const offset = Date.now() - realNow() + ms;
+    Date.now = () => realNow() + offset;
+  },
+  reset(): void {
+    Date.now = realNow;
+  },
+};
 
 /** Polls `check` until it holds (returns true, or returns without throwing). */
 export async function until(
