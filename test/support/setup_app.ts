@@ -14,3 +14,6 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () =>
 );
 jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('./fake_app_state'));
 jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () =>
+  jest.requireActual('./fake_accessibility'),
+);
