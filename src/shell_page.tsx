@@ -8,7 +8,7 @@ import { OfflineView } from './offline_view';
 import { Column, Mark, Overlay, overlayStyles } from './overlay';
 import { useReaderFocus } from './platform/accessibility';
 import { useKeyboardHeight } from './platform/keyboard';
-import { palette } from './theme';
+import { noticeBackground, palette } from './theme';
 import { Body, TextButton, Title } from './widgets';
 
 export interface ShellPageProps {
@@ -140,9 +140,6 @@ export function _BrowserSignInNotice({
     </Overlay>
   );
 }
-
-// The scaffold's background at opacity 0.96.
-const noticeBackground = 'rgba(11, 14, 31, 0.96)';
 
 /** A thin determinate bar for the loads after the first. */
 function ProgressBar({ percent }: { percent: number }) {

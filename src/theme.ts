@@ -21,6 +21,9 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
 }
 
+/** The sign-in notice's background: the scaffold's at opacity 0.96, so the page shows through faintly. */
+export const noticeBackground = withAlpha(palette.background, 0.96);
+
 /** The Material 3 colour roles, as the components read them. */
 export interface ColorRoles {
   primary: string;

@@ -1,11 +1,15 @@
 import { act, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { appUri } from '../../src/config';
 import { UpdateFile, UpdateInfo, UpdateStage, UpdateState } from '../../src/updater';
 import { talkBack } from '../support/fake_accessibility';
-import { clickFromKeyOrReader, focusLeaves, focusMovesTo } from '../support/fake_focus';
+import {
+  clickFromKeyOrReader,
+  focusLeaves,
+  focusMovesTo,
+  type ReactTestInstance,
+} from '../support/fake_focus';
 import {
   mainFrameError,
   pageFinished,
@@ -48,7 +52,7 @@ function hiddenOnAndroid(element: ReactTestInstance): boolean {
 function readable(shell: Shell): string[] {
   const { screen } = shell;
   const hosts = screen.UNSAFE_root.findAll(
-    (node) =>
+    (node: ReactTestInstance) =>
       typeof node.type === 'string' &&
       (node.props.accessible === true || node.type === 'Text') &&
       !hiddenOnAndroid(node),
@@ -236,9 +240,14 @@ describe('the buttons', () => {
   it('are one labelled, focusable control each, at least 48 × 48 dp', async () => {
     const shell = await everyButton();
     const controls = shell.screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button',
+      (node: ReactTestInstance) =>
+        typeof node.type === 'string' && node.props.accessibilityRole === 'button',
     );
-    expect(controls.map((c) => c.props.accessibilityLabel)).toEqual(['Later', 'Update', 'Cancel']);
+    expect(controls.map((c: ReactTestInstance) => c.props.accessibilityLabel)).toEqual([
+      'Later',
+      'Update',
+      'Cancel',
+    ]);
     for (const control of controls) {
       expect(control.props).toMatchObject({ accessible: true, focusable: true });
       const style = StyleSheet.flatten(control.props.style);
@@ -246,7 +255,7 @@ describe('the buttons', () => {
       expect(style.minHeight).toBeGreaterThanOrEqual(48);
       // Nothing inside is a second stop for TalkBack or the keyboard.
       const inner = control.findAll(
-        (node) =>
+        (node: ReactTestInstance) =>
           node !== control &&
           typeof node.type === 'string' &&
           (node.props.accessible === true || node.props.focusable === true),
@@ -258,9 +267,9 @@ describe('the buttons', () => {
   it('are reached by the keyboard in reading order: the banner’s, then the overlay’s', async () => {
     const shell = await everyButton();
     const order = shell.screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.focusable === true,
+      (node: ReactTestInstance) => typeof node.type === 'string' && node.props.focusable === true,
     );
-    expect(order.map((node) => node.props.accessibilityLabel)).toEqual([
+    expect(order.map((node: ReactTestInstance) => node.props.accessibilityLabel)).toEqual([
       'Later',
       'Update',
       'Cancel',
@@ -360,7 +369,9 @@ describe('at font scale 2', () => {
     });
     // Message first, actions after it, in the same wrapping row; the text may shrink to wrap.
     expect(
-      row.findAll((node) => typeof node.type === 'string' && hostParent(node) === row),
+      row.findAll(
+        (node: ReactTestInstance) => typeof node.type === 'string' && hostParent(node) === row,
+      ),
     ).toEqual([message, actions]);
     expect(StyleSheet.flatten(message.props.style)).toMatchObject({ flexShrink: 1 });
     expect(StyleSheet.flatten(actions.props.style)).toMatchObject({ justifyContent: 'flex-end' });

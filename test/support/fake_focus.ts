@@ -1,5 +1,4 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 // What a hardware keyboard, a D-pad or TalkBack does to a React Native view on
 // Android, as events reach JavaScript:
@@ -12,11 +11,23 @@ import type { ReactTestInstance } from 'react-test-renderer';
 //   (ViewGroupClickEvent) with an empty payload: no pointer type, and the view
 //   itself as the target.
 
+/** A node of the test renderer's tree, as far as these tests read it. */
+export interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, any>;
+  parent: ReactTestInstance | null;
+  children: (ReactTestInstance | string)[];
+  findAll(predicate: (node: ReactTestInstance) => boolean): ReactTestInstance[];
+  findAllByType(type: unknown): ReactTestInstance[];
+}
+
 /** The host view of `element`: where native events arrive. */
 function hostOf(element: ReactTestInstance): ReactTestInstance {
   let current: ReactTestInstance | null = element;
   while (current !== null && typeof current.type !== 'string') {
-    current = current.children.find((child) => typeof child !== 'string') ?? null;
+    current =
+      current.children.find((child): child is ReactTestInstance => typeof child !== 'string') ??
+      null;
   }
   if (current === null) throw new Error('no host view under the element');
   return current;
