@@ -21,6 +21,8 @@ export function useReaderFocus(active: boolean): (target: AccessibilityTarget | 
     target.current = view;
   }, []);
   useEffect(() => {
+    // react-native-web, which draws the screens' pictures, has no such call.
+    if (typeof AccessibilityInfo.sendAccessibilityEvent !== 'function') return;
     if (active && target.current !== null) {
       AccessibilityInfo.sendAccessibilityEvent(target.current, 'focus');
     }
