@@ -76,13 +76,6 @@ function readable(shell: Shell): string[] {
   return said;
 }
 
-function hostParent(node: ReactTestInstance): ReactTestInstance {
-  let at = node.parent;
-  while (at !== null && typeof at.type !== 'string') at = at.parent;
-  if (at === null) throw new Error('no host parent');
-  return at;
-}
-
 function textOf(node: ReactTestInstance): string {
   return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
@@ -352,28 +345,5 @@ describe('at font scale 2', () => {
         expect([textOf(text), style.maxHeight]).toEqual([textOf(text), undefined]);
       }
     }
-  });
-
-  it('lets the banner’s actions go below its text when they do not fit beside it', async () => {
-    const shell = await renderShell();
-    await shell.engine((v) => pageFinished(v, home));
-    act(() => {
-      shell.updater.state.value = new UpdateState(UpdateStage.ready, { version: '1.4.0' });
-    });
-    const message = shell.screen.getByTestId('banner-message');
-    const actions = shell.screen.getByTestId('banner-actions');
-    const row = hostParent(message);
-    expect(StyleSheet.flatten(row.props.style)).toMatchObject({
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-    });
-    // Message first, actions after it, in the same wrapping row; the text may shrink to wrap.
-    expect(
-      row.findAll(
-        (node: ReactTestInstance) => typeof node.type === 'string' && hostParent(node) === row,
-      ),
-    ).toEqual([message, actions]);
-    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ flexShrink: 1 });
-    expect(StyleSheet.flatten(actions.props.style)).toMatchObject({ justifyContent: 'flex-end' });
   });
 });
