@@ -105,7 +105,9 @@ export function ShellPage({
 const coversPage: readonly Layer[] = ['splash', 'signInNotice', 'offline'];
 
 /** Covers the first load; to a screen reader, the app's name while it loads. */
-export function _Splash({ covered = false }: { covered?: boolean }) {
+export const _Splash = Splash;
+
+function Splash({ covered = false }: { covered?: boolean }) {
   const markFocus = useReaderFocus(!covered);
   return (
     <Overlay background={palette.background} testID="splash" covered={covered}>
@@ -115,7 +117,9 @@ export function _Splash({ covered = false }: { covered?: boolean }) {
 }
 
 /** Shown while a sign-in continues in the external browser; the page shows through faintly. */
-export function _BrowserSignInNotice({
+export const _BrowserSignInNotice = BrowserSignInNotice;
+
+function BrowserSignInNotice({
   onCancel,
   covered = false,
 }: {

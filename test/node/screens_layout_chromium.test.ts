@@ -11,12 +11,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { bundleScreens, phoneViewport } from '../../scripts/screens_bundle.cjs';
 import { describeWithBrowser, launchChromium, type LaunchedChromium } from '../support/chromium';
-
-const { bundleScreens, phoneViewport } = require('../../scripts/screens_bundle.cjs') as {
-  bundleScreens(root: string, buildDir: string): Promise<string>;
-  phoneViewport: { width: number; height: number };
-};
 
 const root = join(__dirname, '..', '..');
 
