@@ -143,6 +143,8 @@ function MaterialButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       focusable={reachable}
+      // The same for react-native-web, which draws the screens' pictures and reads only this.
+      tabIndex={reachable ? 0 : -1}
       importantForAccessibility={reachable ? 'yes' : 'no-hide-descendants'}
       accessibilityElementsHidden={!reachable}
       onFocus={() => setFocused(true)}
@@ -162,6 +164,7 @@ function MaterialButton({
           // Only the target above is a control; this one only draws the ripple.
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           android_ripple={{
             color: withAlpha(labelColor, 0.12),
             borderless: foregroundRipple,

@@ -63,9 +63,14 @@ const measure = `(() => {
       const a = box(at);
       if (b.x < a.x - 1 || b.y < a.y - 1 || b.x + b.width > a.x + a.width + 1 || b.y + b.height > a.y + a.height + 1) cut = true;
     }
-    const color = rgba(getComputedStyle(el).color);
-    const behind = backgroundAt(b.x + b.width / 2, b.y + b.height / 2);
-    texts.push({ text: own, box: b, cut, contrast: contrast(color, behind) });
+    texts.push({ el, text: own, box: b, cut });
+  }
+  // What lies under a text is looked up where it can be seen: scrolled into view.
+  for (const t of texts) {
+    t.el.scrollIntoView({ block: 'center', inline: 'center' });
+    const now = t.el.getBoundingClientRect();
+    t.contrast = contrast(rgba(getComputedStyle(t.el).color), backgroundAt(now.x + now.width / 2, now.y + now.height / 2));
+    delete t.el;
   }
   const buttons = [...document.querySelectorAll('[role="button"]')].filter((el) => !(page && page.contains(el)) && shown(el)).map((el) => ({ label: el.getAttribute('aria-label') || el.textContent, box: box(el) }));
   const one = (id) => { const el = document.querySelector('[data-testid="' + id + '"]'); return el ? box(el) : null; };
@@ -89,6 +94,7 @@ const states = [
 ];
 const portrait = phoneViewport;
 const smallPhone = { width: 320, height: 640 };
+const landscape = { width: phoneViewport.height, height: phoneViewport.width };
 
 describeWithBrowser('the screens laid out in Chromium', () => {
   let chromium: LaunchedChromium;
@@ -125,6 +131,7 @@ describeWithBrowser('the screens laid out in Chromium', () => {
       [1, portrait],
       [2, portrait],
       [2, smallPhone],
+      [2, landscape],
     ].map(([scale, viewport]) => [state, scale, viewport] as const),
   );
 
@@ -168,6 +175,35 @@ describeWithBrowser('the screens laid out in Chromium', () => {
       }
     },
   );
+
+  it.each(['sign-in-notice', 'offline'])(
+    '%s scrolls to its button in landscape at font scale 2',
+    async (state) => {
+      await layout(state, 2, landscape);
+      const button = page.getByRole('button').last();
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(landscape.height);
+    },
+  );
+
+  it('draws the keyboard’s focus ring whole, inside the banner', async () => {
+    await layout('update-banner', 2, smallPhone);
+    for (const label of ['Later', 'Update']) {
+      await page.keyboard.press('Tab');
+      const ring = page.getByTestId('focus-ring');
+      await expect(ring.count()).resolves.toBe(1);
+      const box = (await ring.boundingBox())!;
+      const banner = (await page.getByTestId('banner').boundingBox())!;
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      expect(focused).toBe(label);
+      expect(box.x).toBeGreaterThanOrEqual(banner.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(banner.x + banner.width);
+      expect(box.y).toBeGreaterThanOrEqual(banner.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(banner.y + banner.height);
+    }
+  });
 
   it('puts the banner’s actions beside its text at the default font scale', async () => {
     const { message, actions } = await layout('update-banner', 1, portrait);
