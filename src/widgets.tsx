@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -133,6 +133,8 @@ function MaterialButton({
 }) {
   const theme = useKuvoTheme();
   const [focused, setFocused] = useState(false);
+  // A button made anew has no focus, and no blur comes for the view that went.
+  useEffect(() => setFocused(false), [reachable]);
   return (
     <Pressable
       // Android keeps a view focusable once it was (ReactViewManager.setFocusable

@@ -155,14 +155,18 @@ describe('an overlay over the page', () => {
     const shell = await renderShell();
     await shell.engine((v) => pageFinished(v, home));
     await startSignIn(shell);
-    await shell.engine((v) => mainFrameError(v, home));
     const cancel = () => shell.screen.getByTestId('button:Cancel', all);
+    // The keyboard was on Cancel when the offline view came over it.
+    focusMovesTo(cancel());
+    await shell.engine((v) => mainFrameError(v, home));
     expect(() => clickFromKeyOrReader(cancel())).toThrow('not focusable');
     await act(async () => clickFromKeyOrReader(shell.screen.getByTestId('button:Try again')));
     await settle();
     // The notice is on top again: readable, its title read first, Cancel reachable.
     expect(focusedText()).toBe('Finish signing in in your browser');
     expect(hiddenOnAndroid(cancel())).toBe(false);
+    // A new view, which has no focus yet: no ring drawn around it.
+    expect(within(cancel()).queryByTestId('focus-ring', all)).toBeNull();
     clickFromKeyOrReader(cancel());
     expect(shell.screen.queryByTestId('sign-in-notice')).toBeNull();
   });
