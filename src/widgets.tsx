@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode, type Ref } from 'react';
+import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -132,15 +132,20 @@ function MaterialButton({
   radius: number;
 }) {
   const theme = useKuvoTheme();
-  const [focused, setFocused] = useState(false);
-  // A button made anew has no focus, and no blur comes for the view that went.
-  useEffect(() => setFocused(false), [reachable]);
+  // Each change of reach makes the native view anew (see the key below); a
+  // new view has no focus, and no blur comes for the one that went, so the
+  // focus is kept per view.
+  const [made, setMade] = useState({ reachable, view: 0 });
+  if (made.reachable !== reachable) setMade({ reachable, view: made.view + 1 });
+  const view = made.reachable === reachable ? made.view : made.view + 1;
+  const [focusedView, setFocusedView] = useState<number | null>(null);
+  const focused = focusedView === view;
   return (
     <Pressable
       // Android keeps a view focusable once it was (ReactViewManager.setFocusable
       // clears only the click listener), so a button that leaves the keyboard's
       // reach is made anew.
-      key={reachable ? 'reachable' : 'covered'}
+      key={view}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -149,8 +154,8 @@ function MaterialButton({
       tabIndex={reachable ? 0 : -1}
       importantForAccessibility={reachable ? 'yes' : 'no-hide-descendants'}
       accessibilityElementsHidden={!reachable}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => setFocusedView(view)}
+      onBlur={() => setFocusedView(null)}
       style={[styles.target, style]}
       testID={`button:${label}`}
     >
