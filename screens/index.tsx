@@ -6,13 +6,15 @@ import { ShellPage } from '../src/shell_page';
 import { bannerContent, type UpdateBanner } from '../src/update_offer';
 import { BannerMessenger } from '../src/banner';
 import { showDownloadNotice } from '../src/download_notice';
-import { kuvoTheme } from '../src/theme';
+import { atFontScale, kuvoTheme } from '../src/theme';
 import { ThemeContext } from '../src/widgets';
 import { StandInPage } from './stand_in_page';
 import { screenStates, type ScreenState } from './states';
 
-// One state per page load (`?state=<name>`), so no picture inherits anything
-// from the one before. The screens script reads `window.kuvoScreens`.
+// One state per page load (`?state=<name>&fontScale=<scale>`), so no picture
+// inherits anything from the one before. The screens script reads
+// `window.kuvoScreens`. The web knows no system font scale, so the theme's
+// type is scaled here as Android scales it.
 
 declare global {
   interface Window {
@@ -20,7 +22,9 @@ declare global {
   }
 }
 
-const theme = kuvoTheme();
+const query = new URLSearchParams(window.location.search);
+const fontScale = Number(query.get('fontScale') ?? '1');
+const theme = fontScale === 1 ? kuvoTheme() : atFontScale(kuvoTheme(), fontScale);
 const ignored = (): void => undefined;
 const shownUpdate = (banner: UpdateBanner) => bannerContent(banner, ignored, { install: ignored });
 
@@ -51,7 +55,7 @@ function Screen({ state }: { state: ScreenState }) {
   );
 }
 
-const wanted = new URLSearchParams(window.location.search).get('state');
+const wanted = query.get('state');
 const chosen = screenStates.find((candidate) => candidate.name === wanted) ?? null;
 window.kuvoScreens = {
   names: screenStates.map((state) => state.name),

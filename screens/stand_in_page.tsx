@@ -13,7 +13,7 @@ const workers = [
 
 export function StandInPage() {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="stand-in-page">
       <View style={styles.topBar}>
         <View style={styles.logo} />
         <Text style={styles.brand}>Kuvo</Text>

@@ -1,94 +1,27 @@
 // Pictures of the shell's screen states: bundles screens/index.tsx for the
 // browser (react-native-web in place of react-native), opens each state in
-// Debian's Chromium at a phone's size and writes docs/screens/<state>.png.
+// Debian's Chromium at a phone's size and writes docs/screens/<state>.png,
+// and the same at Android's largest font size (200 %) as <state>-font-200.png.
 // Run `npm run screens`; CHROMIUM_PATH picks another Chromium binary.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+const { bundleScreens, fontScales, phoneViewport } = createRequire(import.meta.url)(
+  './screens_bundle.cjs',
+);
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(root, '.screens-build');
 const outDir = join(root, 'docs', 'screens');
 
-// A common Android phone: 412 × 915 logical pixels at twice the density.
-const viewport = { width: 412, height: 915 };
+const viewport = phoneViewport;
 const deviceScaleFactor = 2;
-
-// The packages that talk to Android only. The shell's module imports them,
-// but no pictured component calls them; an empty module keeps them out of the bundle.
-const nativeOnly = [
-  'react-native-webview',
-  'expo-application',
-  'expo-crypto',
-  'expo-file-system',
-  'expo-intent-launcher',
-  'expo-secure-store',
-];
-
-const nativeOnlyStub = {
-  name: 'native-only',
-  setup(b) {
-    const filter = new RegExp(`^(${nativeOnly.join('|')})(/.*)?$`);
-    b.onResolve({ filter }, (args) => ({ path: args.path, namespace: 'native-only' }));
-    b.onLoad({ filter: /.*/, namespace: 'native-only' }, () => ({
-      contents: 'module.exports = {};',
-      loader: 'js',
-    }));
-  },
-};
-
-function expoPublicSettings() {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')),
-  );
-}
-
-async function bundle() {
-  rmSync(buildDir, { recursive: true, force: true });
-  mkdirSync(buildDir, { recursive: true });
-  await build({
-    absWorkingDir: root,
-    entryPoints: ['screens/index.tsx'],
-    outfile: join(buildDir, 'screens.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    // Some React Native packages ship JSX in plain .js files.
-    loader: { '.png': 'dataurl', '.js': 'jsx' },
-    define: {
-      // As Expo's bundler does: EXPO_PUBLIC_ settings are read at build time.
-      'process.env': JSON.stringify({ ...expoPublicSettings(), NODE_ENV: 'production' }),
-      __DEV__: 'false',
-      global: 'globalThis',
-    },
-    plugins: [nativeOnlyStub],
-    logLevel: 'error',
-  });
-  writeFileSync(
-    join(buildDir, 'index.html'),
-    `<!doctype html>
-<html lang="en-US">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style>
-</head>
-<body><div id="root"></div><script src="screens.js"></script></body>
-</html>
-`,
-  );
-  return pathToFileURL(join(buildDir, 'index.html')).href;
-}
 
 function isExecutable(path) {
   try {
@@ -151,7 +84,7 @@ function settled() {
 
 async function main() {
   warnWithoutRoboto();
-  const url = await bundle();
+  const url = await bundleScreens(root, buildDir);
   const profile = mkdtempSync(join(tmpdir(), 'kuvo-screens-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -170,8 +103,8 @@ async function main() {
     await page.goto(url);
     const names = await page.evaluate(() => window.kuvoScreens.names);
     mkdirSync(outDir, { recursive: true });
-    for (const name of names) {
-      await page.goto(`${url}?state=${encodeURIComponent(name)}`);
+    for (const [name, scale] of names.flatMap((n) => fontScales.map((s) => [n, s]))) {
+      await page.goto(`${url}?state=${encodeURIComponent(name)}&fontScale=${scale}`);
       await page.waitForFunction((wanted) => window.kuvoScreens?.shown === wanted, name);
       const press = await page.evaluate(() => window.kuvoScreens.press);
       if (press !== null) {
@@ -182,9 +115,9 @@ async function main() {
       }
       await page.evaluate(settled);
       if (problems.length > 0) throw new Error(`${name}: ${problems.join('\n')}`);
-      const file = join(outDir, `${name}.png`);
-      await page.screenshot({ path: file });
-      console.log(`docs/screens/${name}.png`);
+      const picture = scale === 1 ? `${name}.png` : `${name}-font-${scale * 100}.png`;
+      await page.screenshot({ path: join(outDir, picture) });
+      console.log(`docs/screens/${picture}`);
     }
   } finally {
     await context.close();

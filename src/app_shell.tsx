@@ -422,6 +422,9 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     await this._web.loadUrl(this._lastInAppUrl);
   };
 
+  // A focus that cannot move (the view torn down) stays where it is.
+  private _focusPage = (): void => void this._web.focus().catch(dropped);
+
   private _cancelNotice = (): void => {
     this._set({ _awaitingBrowser: false });
   };
@@ -440,6 +443,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
         webView={this._webView}
         onCancelNotice={this._cancelNotice}
         onRetry={() => this._retry().catch(dropped)}
+        onPageUncovered={this._focusPage}
       />
     );
   }

@@ -75,26 +75,27 @@ export class BannerMessenger {
 
 /**
  * The banner area of the shell's screen: Material 3's banner, the message
- * above a row of actions at the end. It appears and goes at once, with no
- * slide, so nothing under it moves in frames after the change.
+ * with its actions at the end, beside it while both fit on one line and
+ * below it once they do not (a long text, a narrow screen, a large font).
+ * It appears and goes at once, with no slide, so nothing under it moves in
+ * frames after the change.
  */
 export function BannerArea({ messenger }: { messenger: BannerMessenger }) {
   const banner = useSyncExternalStore(messenger.subscribe, () => messenger.current);
   const theme = useKuvoTheme();
   if (banner === null) return null;
   return (
-    <View style={styles.banner}>
+    <View style={styles.banner} testID="banner">
       <View style={styles.wrapper}>
-        <View style={styles.content}>
-          <Text
-            style={[theme.fonts.plain, styles.message]}
-            accessibilityLiveRegion="polite"
-            accessibilityRole="alert"
-          >
-            {banner.text}
-          </Text>
-        </View>
-        <View style={styles.actions}>
+        <Text
+          style={[theme.fonts.plain, styles.message]}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+          testID="banner-message"
+        >
+          {banner.text}
+        </Text>
+        <View style={styles.actions} testID="banner-actions">
           {banner.actions.map((action) => {
             const Button = action.kind === 'filled' ? FilledButton : TextButton;
             return (
@@ -113,6 +114,9 @@ export function BannerArea({ messenger }: { messenger: BannerMessenger }) {
   );
 }
 
+// One wrapping row: the message takes what its text needs, up to the whole
+// width, and the actions follow on the same line if they fit, else on the next,
+// at its end. Both grow into the space left, so the actions sit at the end.
 const styles = StyleSheet.create({
   banner: {
     backgroundColor: palette.bannerBackground,
@@ -122,14 +126,30 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)' },
     }),
   },
-  wrapper: { overflow: 'hidden', alignSelf: 'center', width: '100%', maxWidth: 960 },
-  content: {
+  wrapper: {
+    overflow: 'hidden',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 960,
     flexDirection: 'row',
-    justifyContent: 'flex-start',
-    marginHorizontal: 8,
-    marginTop: 16,
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    paddingBottom: 4,
   },
-  message: { flex: 1, margin: 8, color: palette.text },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', margin: 4 },
-  action: { margin: 4 },
+  message: {
+    flexGrow: 1,
+    flexShrink: 1,
+    marginHorizontal: 8,
+    marginVertical: 6,
+    color: palette.text,
+  },
+  actions: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+  },
+  action: { marginHorizontal: 4 },
 });

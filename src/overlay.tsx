@@ -1,26 +1,38 @@
-import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { AccessibilityTarget } from './platform/accessibility';
 import { palette } from './theme';
 
 const markImage = require('../assets/icon/kuvo-mark.png');
 
-/** A full-screen layer with centred content. */
+/**
+ * A full-screen layer with centred content. While another overlay lies over
+ * it (`covered`), it is hidden from accessibility services, so a screen
+ * reader never walks into what cannot be seen. Its content scrolls when it is
+ * taller than the screen, as at the largest font size in landscape.
+ */
 export function Overlay({
   background,
   testID,
+  covered,
   children,
 }: {
   background: string;
   testID: string;
+  covered: boolean;
   children: ReactNode;
 }) {
   return (
     <View
       testID={testID}
-      style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: background }]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
     >
-      {children}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.centre}>
+        {children}
+      </ScrollView>
     </View>
   );
 }
@@ -30,12 +42,29 @@ export function Column({ children }: { children: ReactNode }) {
   return <View style={styles.column}>{children}</View>;
 }
 
-export function Mark({ size }: { size: number }) {
+/**
+ * The mark; with a `label` it stands for the app to a screen reader (the
+ * splash), without one it is decoration beside a title and is skipped.
+ */
+export function Mark({
+  size,
+  label,
+  ref,
+}: {
+  size: number;
+  label?: string;
+  ref?: Ref<AccessibilityTarget>;
+}) {
   return (
     <Image
+      ref={ref as Ref<Image>}
       source={markImage}
       style={{ width: size, height: size }}
       accessibilityIgnoresInvertColors
+      accessible={label !== undefined}
+      accessibilityLabel={label}
+      accessibilityRole={label === undefined ? undefined : 'image'}
+      importantForAccessibility={label === undefined ? 'no' : 'yes'}
     />
   );
 }
@@ -47,6 +76,7 @@ export const overlayStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   column: { width: '100%', maxWidth: 360, alignItems: 'center', padding: 24 },
 });

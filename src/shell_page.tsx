@@ -1,13 +1,14 @@
-import { Fragment, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerArea, type BannerMessenger } from './banner';
-import { layersFor, type ShellFields } from './layers';
+import { layersFor, type Layer, type ShellFields } from './layers';
 import { OfflineView } from './offline_view';
 import { Column, Mark, Overlay, overlayStyles } from './overlay';
+import { useReaderFocus } from './platform/accessibility';
 import { useKeyboardHeight } from './platform/keyboard';
-import { palette } from './theme';
+import { noticeBackground, palette } from './theme';
 import { Body, TextButton, Title } from './widgets';
 
 export interface ShellPageProps {
@@ -17,14 +18,35 @@ export interface ShellPageProps {
   webView: ReactElement;
   onCancelNotice: () => void;
   onRetry: () => void;
+  /**
+   * The last overlay over the page has gone: the page should take the focus,
+   * the keyboard's and the screen reader's, from the control that went with it.
+   */
+  onPageUncovered?: () => void;
 }
 
 /**
  * The shell's screen as its fields compose it. Apart from the shell so that
  * the screens can be pictured over a stand-in for the web view.
  */
-export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry }: ShellPageProps) {
+export function ShellPage({
+  fields,
+  messenger,
+  webView,
+  onCancelNotice,
+  onRetry,
+  onPageUncovered,
+}: ShellPageProps) {
   const layers = layersFor(fields);
+  // Only the topmost overlay is there for accessibility services; the page and
+  // any overlay under it are hidden from them, as they are from the eye.
+  const top = [...layers].reverse().find((layer) => coversPage.includes(layer)) ?? null;
+  const covered = top !== null;
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    if (wasCovered.current && !covered) onPageUncovered?.();
+    wasCovered.current = covered;
+  }, [covered, onPageUncovered]);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   // The app is drawn edge to edge: the system bars and the keyboard lie over
@@ -46,13 +68,29 @@ export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry 
           {layers.map((layer) => {
             switch (layer) {
               case 'webView':
-                return <Fragment key={layer}>{webView}</Fragment>;
+                return (
+                  <View
+                    key={layer}
+                    style={styles.fill}
+                    testID="page"
+                    importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+                    accessibilityElementsHidden={covered}
+                  >
+                    {webView}
+                  </View>
+                );
               case 'splash':
-                return <_Splash key={layer} />;
+                return <_Splash key={layer} covered={top !== layer} />;
               case 'progressBar':
                 return <ProgressBar key={layer} percent={fields._progress} />;
               case 'signInNotice':
-                return <_BrowserSignInNotice key={layer} onCancel={onCancelNotice} />;
+                return (
+                  <_BrowserSignInNotice
+                    key={layer}
+                    covered={top !== layer}
+                    onCancel={onCancelNotice}
+                  />
+                );
               case 'offline':
                 return <OfflineView key={layer} onRetry={onRetry} />;
             }
@@ -63,35 +101,49 @@ export function ShellPage({ fields, messenger, webView, onCancelNotice, onRetry 
   );
 }
 
-/** Covers the first load. */
-export function _Splash() {
+// The layers that hide the page; the progress bar does not.
+const coversPage: readonly Layer[] = ['splash', 'signInNotice', 'offline'];
+
+/** Covers the first load; to a screen reader, the app's name while it loads. */
+export const _Splash = Splash;
+
+function Splash({ covered = false }: { covered?: boolean }) {
+  const markFocus = useReaderFocus(!covered);
   return (
-    <Overlay background={palette.background} testID="splash">
-      <Mark size={72} />
+    <Overlay background={palette.background} testID="splash" covered={covered}>
+      <Mark ref={markFocus} size={72} label="Kuvo" />
     </Overlay>
   );
 }
 
 /** Shown while a sign-in continues in the external browser; the page shows through faintly. */
-export function _BrowserSignInNotice({ onCancel }: { onCancel: () => void }) {
+export const _BrowserSignInNotice = BrowserSignInNotice;
+
+function BrowserSignInNotice({
+  onCancel,
+  covered = false,
+}: {
+  onCancel: () => void;
+  covered?: boolean;
+}) {
+  const titleFocus = useReaderFocus(!covered);
   return (
-    <Overlay background={noticeBackground} testID="sign-in-notice">
+    <Overlay background={noticeBackground} testID="sign-in-notice" covered={covered}>
       <Column>
         <Mark size={56} />
-        <Title style={overlayStyles.title}>Finish signing in in your browser</Title>
+        <Title ref={titleFocus} style={overlayStyles.title}>
+          Finish signing in in your browser
+        </Title>
         <Body style={overlayStyles.text}>
           Google sign-in opens in your browser for safety. When you’re done, Kuvo opens here again.
         </Body>
         <View style={overlayStyles.action}>
-          <TextButton label="Cancel" onPress={onCancel} />
+          <TextButton label="Cancel" onPress={onCancel} reachable={!covered} />
         </View>
       </Column>
     </Overlay>
   );
 }
-
-// The scaffold's background at opacity 0.96.
-const noticeBackground = 'rgba(11, 14, 31, 0.96)';
 
 /** A thin determinate bar for the loads after the first. */
 function ProgressBar({ percent }: { percent: number }) {

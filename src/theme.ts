@@ -21,6 +21,9 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
 }
 
+/** The sign-in notice's background: the scaffold's at opacity 0.96, so the page shows through faintly. */
+export const noticeBackground = withAlpha(palette.background, 0.96);
+
 /** The Material 3 colour roles, as the components read them. */
 export interface ColorRoles {
   primary: string;
@@ -79,6 +82,8 @@ export interface KuvoLook {
   filledButtonRadius: number;
   textButtonRadius: number;
   textButtonColor: string;
+  /** The outline around the control that the keyboard or D-pad has reached. */
+  focusRingColor: string;
 }
 
 export interface KuvoTheme {
@@ -89,8 +94,8 @@ export interface KuvoTheme {
     bodyMedium: TypeStyle;
     /** The label of a button. */
     labelLarge: TypeStyle;
-    /** Running text with no role of its own (the banner's message). */
-    plain: Omit<TypeStyle, 'fontSize' | 'lineHeight'>;
+    /** Running text with no role of its own (the banner's message), at React Native's default size. */
+    plain: Omit<TypeStyle, 'lineHeight'>;
   };
   kuvo: KuvoLook;
 }
@@ -171,7 +176,7 @@ const theme: KuvoTheme = {
       letterSpacing: 0.1,
       lineHeight: 20,
     },
-    plain: { fontFamily: regularFamily, fontWeight: '400', letterSpacing: 0 },
+    plain: { fontFamily: regularFamily, fontSize: 14, fontWeight: '400', letterSpacing: 0 },
   },
   kuvo: {
     scaffoldBackground: palette.background,
@@ -179,6 +184,7 @@ const theme: KuvoTheme = {
     filledButtonRadius: 10,
     textButtonRadius: 20,
     textButtonColor: palette.secondaryText,
+    focusRingColor: roles.secondary,
   },
 };
 
@@ -189,4 +195,31 @@ const theme: KuvoTheme = {
  */
 export function kuvoTheme(): KuvoTheme {
   return theme;
+}
+
+/**
+ * The theme's type as Android draws it at a system font scale: a text's size,
+ * line height and letter spacing are all in sp there (TextAttributes'
+ * effective sizes go through PixelUtil.toPixelFromSP), so all three grow.
+ * Up to Android 13 they grow by the scale itself; from 14 on, sp follow a curve
+ * that grows large sizes less, so the plain product is the larger case.
+ * Android scales them itself; this is for drawing the app where nothing does,
+ * as the pictures of the screens do.
+ */
+export function atFontScale(base: KuvoTheme, scale: number): KuvoTheme {
+  const scaled = <T extends Partial<TypeStyle>>(style: T): T => ({
+    ...style,
+    ...(style.fontSize === undefined ? {} : { fontSize: style.fontSize * scale }),
+    ...(style.lineHeight === undefined ? {} : { lineHeight: style.lineHeight * scale }),
+    ...(style.letterSpacing === undefined ? {} : { letterSpacing: style.letterSpacing * scale }),
+  });
+  return {
+    ...base,
+    fonts: {
+      titleMedium: scaled(base.fonts.titleMedium),
+      bodyMedium: scaled(base.fonts.bodyMedium),
+      labelLarge: scaled(base.fonts.labelLarge),
+      plain: scaled(base.fonts.plain),
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { AccessibilityTarget } from './platform/accessibility';
 import { kuvoTheme, withAlpha, type KuvoTheme } from './theme';
 
 // The few Material 3 pieces the overlays and the banner draw, on React Native's
@@ -22,10 +23,23 @@ export function useKuvoTheme(): KuvoTheme {
   return useContext(ThemeContext);
 }
 
-export function Title({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+/** A screen's title: a heading to a screen reader, which can be sent to it by `ref`. */
+export function Title({
+  children,
+  style,
+  ref,
+}: {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+  ref?: Ref<AccessibilityTarget>;
+}) {
   const theme = useKuvoTheme();
   return (
-    <Text style={[theme.fonts.titleMedium, { color: theme.kuvo.textColor }, style]}>
+    <Text
+      ref={ref as Ref<Text>}
+      accessibilityRole="header"
+      style={[theme.fonts.titleMedium, { color: theme.kuvo.textColor }, style]}
+    >
       {children}
     </Text>
   );
@@ -43,16 +57,19 @@ export interface ButtonProps {
   onPress: () => void;
   /** Fits its label (no minimum width, narrow side space), as in a row of actions. */
   compact?: boolean;
+  /**
+   * False while something covers the button: it is then out of the keyboard's
+   * and the screen reader's reach.
+   */
+  reachable?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-export function FilledButton({ label, onPress, compact = false, style }: ButtonProps) {
+export function FilledButton({ compact = false, ...props }: ButtonProps) {
   const theme = useKuvoTheme();
   return (
     <MaterialButton
-      label={label}
-      onPress={onPress}
-      style={style}
+      {...props}
       sideSpace={compact ? 8 : 24}
       compact={compact}
       container={theme.colors.primary}
@@ -62,13 +79,11 @@ export function FilledButton({ label, onPress, compact = false, style }: ButtonP
   );
 }
 
-export function TextButton({ label, onPress, compact = false, style }: ButtonProps) {
+export function TextButton({ compact = false, ...props }: ButtonProps) {
   const theme = useKuvoTheme();
   return (
     <MaterialButton
-      label={label}
-      onPress={onPress}
-      style={style}
+      {...props}
       sideSpace={compact ? 8 : 12}
       compact={compact}
       container="transparent"
@@ -83,10 +98,23 @@ export function TextButton({ label, onPress, compact = false, style }: ButtonPro
 // bounded one there.
 const foregroundRipple = Platform.OS === 'android' && Number(Platform.Version) >= 28;
 
+/** Android's least touch target, in dp; Material's buttons draw 40 of it. */
+export const minTouchTarget = 48;
+
+/**
+ * The control is the 48 dp target: what a finger, TalkBack and the keyboard
+ * reach, and what TalkBack outlines. The 40 dp shape inside it draws the
+ * ripple; a touch on the margin around the shape presses the button too.
+ * Enter or the D-pad's centre on a focused button presses it: a focusable
+ * view gets a click listener (ReactViewManager.setFocusable), Android's
+ * View.onKeyUp clicks on those keys, and Pressable takes a click that no
+ * pointer made as a press.
+ */
 function MaterialButton({
   label,
   onPress,
   style,
+  reachable = true,
   sideSpace,
   compact,
   container,
@@ -95,7 +123,8 @@ function MaterialButton({
 }: {
   label: string;
   onPress: () => void;
-  style: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  reachable?: boolean;
   sideSpace: number;
   compact: boolean;
   container: string;
@@ -103,50 +132,108 @@ function MaterialButton({
   radius: number;
 }) {
   const theme = useKuvoTheme();
+  // Each change of reach makes the native view anew (see the key below); a
+  // new view has no focus, and no blur comes for the one that went, so the
+  // focus is kept per view.
+  const [made, setMade] = useState({ reachable, view: 0 });
+  if (made.reachable !== reachable) setMade({ reachable, view: made.view + 1 });
+  const view = made.reachable === reachable ? made.view : made.view + 1;
+  const [focusedView, setFocusedView] = useState<number | null>(null);
+  const focused = focusedView === view;
   return (
-    <View
-      style={[
-        styles.button,
-        compact && styles.compact,
-        { backgroundColor: container, borderRadius: radius },
-        style,
-      ]}
+    <Pressable
+      // Android keeps a view focusable once it was (ReactViewManager.setFocusable
+      // clears only the click listener), so a button that leaves the keyboard's
+      // reach is made anew.
+      key={view}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      focusable={reachable}
+      // The same for react-native-web, which draws the screens' pictures and reads only this.
+      tabIndex={reachable ? 0 : -1}
+      importantForAccessibility={reachable ? 'yes' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!reachable}
+      onFocus={() => setFocusedView(view)}
+      onBlur={() => setFocusedView(null)}
+      style={[styles.target, style]}
+      testID={`button:${label}`}
     >
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        android_ripple={{
-          color: withAlpha(labelColor, 0.12),
-          borderless: foregroundRipple,
-          foreground: foregroundRipple,
-        }}
-        style={[styles.touchable, { borderRadius: radius }]}
+      <View
+        style={[
+          styles.shape,
+          compact && styles.compact,
+          { backgroundColor: container, borderRadius: radius },
+        ]}
       >
-        <Text
-          selectable={false}
-          numberOfLines={1}
-          style={[
-            theme.fonts.labelLarge,
-            styles.label,
-            { color: labelColor, marginHorizontal: sideSpace },
-          ]}
+        <Pressable
+          onPress={onPress}
+          // Only the target above is a control; this one only draws the ripple.
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          android_ripple={{
+            color: withAlpha(labelColor, 0.12),
+            borderless: foregroundRipple,
+            foreground: foregroundRipple,
+          }}
+          style={[styles.surface, { borderRadius: radius }]}
         >
-          {label}
-        </Text>
-      </Pressable>
-    </View>
+          <Text
+            selectable={false}
+            style={[
+              theme.fonts.labelLarge,
+              styles.label,
+              { color: labelColor, marginHorizontal: sideSpace },
+            ]}
+          >
+            {label}
+          </Text>
+        </Pressable>
+        {focused && (
+          <View
+            testID="focus-ring"
+            pointerEvents="none"
+            style={[
+              styles.focusRing,
+              { borderColor: theme.kuvo.focusRingColor, borderRadius: radius + focusRingOffset },
+            ]}
+          />
+        )}
+      </View>
+    </Pressable>
   );
 }
 
+// Material 3's focus indicator: 3 dp wide, 2 dp outside the shape.
+const focusRingWidth = 3;
+const focusRingOffset = 2;
+
 const styles = StyleSheet.create({
-  button: { minWidth: 64 },
+  target: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shape: { minWidth: 64, minHeight: 40 },
   compact: { minWidth: 'auto' },
-  touchable: {
+  // At a large font scale the label's line outgrows 40 dp; the shape grows
+  // with it instead of cutting the label off.
+  surface: {
     overflow: 'hidden',
-    height: 40,
+    minHeight: 40,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', flexShrink: 1 },
+  focusRing: {
+    position: 'absolute',
+    top: -(focusRingWidth + focusRingOffset),
+    bottom: -(focusRingWidth + focusRingOffset),
+    left: -(focusRingWidth + focusRingOffset),
+    right: -(focusRingWidth + focusRingOffset),
+    borderWidth: focusRingWidth,
+  },
 });

@@ -101,6 +101,7 @@ export interface WebViewCommands {
   goBack(): void;
   injectJavaScript(script: string): void;
   answerPermissionRequest(requestId: number, grant: boolean): void;
+  requestFocus(): void;
 }
 
 const initialSnapshot: WebViewSnapshot = {
@@ -205,6 +206,16 @@ export class WebViewController {
 
   async goBack(): Promise<void> {
     this._mounted().goBack();
+  }
+
+  /**
+   * Gives the page the input focus (the library's `requestFocus`, which calls
+   * Android's WebView.requestFocus): keys go to the page again, and the
+   * TYPE_VIEW_FOCUSED that Android sends on a focus change takes TalkBack's
+   * focus there too. Nothing to do before the view is there.
+   */
+  async focus(): Promise<void> {
+    this._view?.requestFocus();
   }
 
   async currentUrl(): Promise<string | null> {

@@ -5,7 +5,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('./fake_saf
 jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 jest.mock('expo-secure-store', () => jest.requireActual('./fake_secure_store'));
 jest.mock('expo-application', () => jest.requireActual('./fake_application'));
-// React Native's Linking, BackHandler and AppState through the package's own
+// React Native's Linking, BackHandler, AppState and AccessibilityInfo through the package's own
 // entry, as the app imports them: every other export stays the real one,
 // read lazily as the entry reads it.
 jest.mock('react-native', () => {
@@ -17,6 +17,10 @@ jest.mock('react-native', () => {
       Linking: { value: jest.requireActual('./fake_linking').default, enumerable: true },
       BackHandler: { value: jest.requireActual('./fake_back_handler').default, enumerable: true },
       AppState: { value: jest.requireActual('./fake_app_state').default, enumerable: true },
+      AccessibilityInfo: {
+        value: jest.requireActual('./fake_accessibility').default,
+        enumerable: true,
+      },
     },
   );
 });
