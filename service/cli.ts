@@ -110,8 +110,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
 
 /** How a desktop on this machine reaches the service, whose names are in no DNS. */
 export interface DesktopAccess {
-  /** curl, resolving the app host here and trusting only the service's certificate. */
+  /** curl for the app's home page, resolving the app host here and trusting only the service's certificate. */
   readonly curl: string;
+  /** The same for the download site's manifest, on the main domain. */
+  readonly curlDownloads: string;
   /** A line for /etc/hosts that names every host the service plays. */
   readonly hostsLine: string;
   /** Chromium's flags: the names mapped here, this one certificate accepted. */
@@ -130,6 +132,7 @@ export function desktopAccess(
     .digest('base64');
   return {
     curl: `curl --resolve ${app}:${port}:127.0.0.1 --cacert ${certFile} https://${app}:${port}/home`,
+    curlDownloads: `curl --resolve ${domain}:${port}:127.0.0.1 --cacert ${certFile} https://${domain}:${port}/downloads/app/latest.json`,
     hostsLine: `127.0.0.1 ${domain} ${app} embed.${domain}`,
     chromiumFlags: [
       `--host-resolver-rules=MAP ${domain} 127.0.0.1, MAP *.${domain} 127.0.0.1`,
@@ -152,6 +155,10 @@ export async function main(argv: readonly string[]): Promise<void> {
     onRequest: options.quiet
       ? undefined
       : (r) => console.log(`${r.method} ${r.host}${r.path}  [${r.userAgent ?? 'no user agent'}]`),
+    onError: (r, error) =>
+      console.error(
+        `${r.method} ${r.host}${r.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      ),
   });
   const { update } = service;
   const desktop = desktopAccess(
@@ -169,9 +176,10 @@ export async function main(argv: readonly string[]): Promise<void> {
   certificate: ${certificate.certFile} (self-signed, for ${service.domain} and *.${service.domain})
   update:      ${served}
 From a desktop on this machine (the names are in no DNS):
-  curl:        ${desktop.curl}
-  hosts line:  ${desktop.hostsLine}
-  Chromium:    chromium --user-data-dir="$(mktemp -d)" ${desktop.chromiumFlags.map((f) => `'${f}'`).join(' ')} ${service.appOrigin}/
+  curl, app:       ${desktop.curl}
+  curl, downloads: ${desktop.curlDownloads}
+  hosts line:      ${desktop.hostsLine}
+  Chromium:        chromium --user-data-dir="$(mktemp -d)" ${desktop.chromiumFlags.map((f) => `'${f}'`).join(' ')} ${service.appOrigin}/
 Ctrl-C stops it.`);
   let stopping = false;
   const stop = () => {

@@ -58,6 +58,8 @@ export interface ServiceOptions {
   readonly downloads?: string;
   /** Called for every request, after it is recorded. */
   readonly onRequest?: (request: RecordedRequest) => void;
+  /** Called when answering a request threw; the request gets a 500. */
+  readonly onError?: (request: RecordedRequest, error: unknown) => void;
 }
 
 export interface RecordedRequest {
@@ -222,7 +224,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(
         response,
         200,
-        pages.exports({ embedOrigin: `https://${embedHost}${portSuffix(port)}` }),
+        pages.exportsPage({ embedOrigin: `https://${embedHost}${portSuffix(port)}` }),
       );
       return;
     }
@@ -401,13 +403,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       };
       requests.push(record);
       options.onRequest?.(record);
-      const url = new URL(path, `https://${host || domain}`);
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        send(response, 405, pages.notFound(url.pathname));
-      } else if (host === appHost) appPage(request, response, url);
-      else if (host === domain) downloadSite(response, url);
-      else if (host === embedHost) embedded(response, url);
-      else send(response, 421, pages.notFound(`${host}${url.pathname}`));
+      try {
+        const url = new URL(path, `https://${host || domain}`);
+        if (request.method !== 'GET' && request.method !== 'HEAD') {
+          send(response, 405, pages.notFound(url.pathname));
+        } else if (host === appHost) appPage(request, response, url);
+        else if (host === domain) downloadSite(response, url);
+        else if (host === embedHost) embedded(response, url);
+        else send(response, 421, pages.notFound(`${host}${url.pathname}`));
+      } catch (error) {
+        // One broken page answers 500 and says why; it never takes the
+        // service, and every other page with it, down.
+        options.onError?.(record, error);
+        if (response.headersSent) response.destroy();
+        else send(response, 500, 'The stand-in service failed on this request.\n', 'text/plain');
+      }
     },
   );
 

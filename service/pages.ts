@@ -177,7 +177,7 @@ export const oversizedExportBytes = 60 * 1024 * 1024;
  * refuses, and an invoice from the server as an attachment. The frame is of
  * another origin and offers an export of its own.
  */
-export function exports({ embedOrigin }: { embedOrigin: string }): string {
+export function exportsPage({ embedOrigin }: { embedOrigin: string }): string {
   return document(
     'Exports',
     `<h1 id="title">Exports</h1>

@@ -121,21 +121,21 @@ describe('reaching the service from a desktop', () => {
     }
   })();
   // Asynchronously: the service answers on this process's event loop.
-  (hasCurl ? it : it.skip)(
-    'the printed curl reaches /home, trusting only that certificate',
-    async () => {
-      const [command, ...args] = access().curl.split(' ');
-      const { stdout } = await promisify(execFile)(command, [
-        ...args,
-        '-s',
-        '-o',
-        '/dev/null',
-        '-w',
-        '%{http_code}',
-      ]);
-      expect(stdout).toBe('200');
-    },
-  );
+  (hasCurl ? it.each : it.skip.each)([
+    ['/home on the app host', () => access().curl],
+    ['latest.json on the download host', () => access().curlDownloads],
+  ])('the printed curl reaches %s, trusting only that certificate', async (_case, line) => {
+    const [command, ...args] = line().split(' ');
+    const { stdout } = await promisify(execFile)(command, [
+      ...args,
+      '-s',
+      '-o',
+      '/dev/null',
+      '-w',
+      '%{http_code}',
+    ]);
+    expect(stdout).toBe('200');
+  });
 
   describeWithBrowser('in Chromium with the printed flags', () => {
     let browser: Browser;
