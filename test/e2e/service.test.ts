@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { releaseManifest } from '../../scripts/release_manifest';
 import { startService, type Service } from '../../service';
+import { buildApk, makeKeystore } from '../support/android_apk';
 import { certificate, domain } from './support/settings';
 
 // The stand-in's side of the contract that the journeys lean on: if its
@@ -120,12 +121,21 @@ describe('a release folder as the download site', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'kuvo-release-site-'));
-    apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), randomBytes(200_000)]);
-    writeFileSync(join(folder, 'build.apk'), apk);
+    const upload = makeKeystore(folder, 'upload');
+    const apkFile = buildApk(folder, {
+      applicationId: 'com.kuvo.app',
+      versionName: '2.1.0',
+      versionCode: 20100,
+      signer: upload,
+    });
+    apk = readFileSync(apkFile);
     await releaseManifest({
-      apk: join(folder, 'build.apk'),
+      apk: apkFile,
       out: join(folder, 'app'),
       version: '2.1.0',
+      versionCode: 20100,
+      applicationId: 'com.kuvo.app',
+      uploadCertificate: upload.sha256,
     });
     writeFileSync(join(folder, 'app', '.secret'), 'not served');
     released = await startService({ domain, port: 0, certificate, downloads: join(folder, 'app') });
