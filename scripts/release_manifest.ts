@@ -13,15 +13,9 @@ import { pipeline } from 'node:stream/promises';
 
 import appConfig, { versionCodeFor } from '../app.config';
 import { isNewer, parseManifest } from '../src/updater';
-import {
-  colonHex,
-  MissingTool,
-  readFingerprint,
-  readPackage,
-  type Signer,
-} from './android_package';
+import { colonHex, MissingTool, readPackage, type Signer } from './android_package';
 import { debugKey } from './debug_key';
-import { checkPackage, refusalText } from './release_package';
+import { checkPackage, parsePackageArgs, refusalText, type PackageArgs } from './release_package';
 
 export const manifestName = 'latest.json';
 
@@ -126,7 +120,7 @@ async function checkRelease(options: ReleaseOptions): Promise<readonly Signer[]>
 }
 
 /** The release folder, made if missing; refused when the name is taken by something else. */
-async function releaseFolder(out: string): Promise<void> {
+export async function releaseFolder(out: string): Promise<void> {
   const info = await stat(out).catch(() => null);
   if (info !== null && !info.isDirectory()) {
     throw new ReleaseRefusal(`--out ${out} is a file, not a folder; name a folder`);
@@ -187,7 +181,7 @@ function checkedManifestText(manifest: ReleaseManifest, previousVersion: string)
 }
 
 /** Writes next to the target first, so a reader sees the old file or the new one, never half. */
-async function writeNew(file: string, text: string): Promise<void> {
+export async function writeNew(file: string, text: string): Promise<void> {
   const partial = `${file}.${process.pid}.partial`;
   try {
     const handle = await open(partial, 'wx');
@@ -269,44 +263,11 @@ const usage = `Usage: npm run release:manifest -- <path to the APK> [--out <fold
   for it. The folder defaults to dist/downloads/app; upload its two files to
   <domain>/downloads/app/, the package first, then latest.json.`;
 
-export interface ReleaseArgs {
-  readonly apk: string;
-  readonly out: string;
-  readonly uploadCertificate: string | null;
-}
-
-/** The arguments, or what is wrong with them. */
 export function parseArgs(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>> = {},
-): ReleaseArgs | { error: string } {
-  let apk: string | null = null;
-  let out = path.join('dist', 'downloads', 'app');
-  let upload: string | null = env.KUVO_UPLOAD_CERT_SHA256 || null;
-  let uploadFrom = 'KUVO_UPLOAD_CERT_SHA256';
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--out' || arg === '--upload-cert') {
-      const value = argv[++i];
-      if (value === undefined || value.startsWith('--')) return { error: `${arg} needs a value` };
-      if (arg === '--out') out = value;
-      else {
-        upload = value;
-        uploadFrom = '--upload-cert';
-      }
-    } else if (arg.startsWith('-')) return { error: `unknown option ${arg}` };
-    else if (apk !== null) return { error: `one package at a time: ${apk} and ${arg} were given` };
-    else apk = arg;
-  }
-  if (apk === null) return { error: 'no package named' };
-  let uploadCertificate: string | null = null;
-  if (upload !== null) {
-    uploadCertificate = readFingerprint(upload);
-    if (uploadCertificate === null) {
-      return { error: `${uploadFrom} ${upload} is not a SHA-256 fingerprint (64 hex digits)` };
-    }
-  }
-  return { apk, out, uploadCertificate };
+): PackageArgs | { error: string } {
+  return parsePackageArgs(argv, env, path.join('dist', 'downloads', 'app'));
 }
 
 export async function main(argv: readonly string[]): Promise<number> {

@@ -3,7 +3,13 @@
 // with its own application id, a higher version code and the same signer, so
 // each of these is checked before anything is published; a package signed
 // with the debug key would install nowhere the release is.
-import { colonHex, isDebugSigner, type PackageReading, type Signer } from './android_package';
+import {
+  colonHex,
+  isDebugSigner,
+  readFingerprint,
+  type PackageReading,
+  type Signer,
+} from './android_package';
 
 export interface ExpectedPackage {
   readonly applicationId: string;
@@ -126,4 +132,46 @@ export function checkPackage(reading: PackageReading, expected: ExpectedPackage)
 /** One line for a refusal: what was checked, what was found, what was expected. */
 export function refusalText(verdict: Extract<PackageVerdict, { kind: 'refused' }>): string {
   return `${verdict.check} is ${verdict.found}; expected ${verdict.expected}`;
+}
+
+export interface PackageArgs {
+  readonly apk: string;
+  readonly out: string;
+  /** Lower-case hex; from --upload-cert, else KUVO_UPLOAD_CERT_SHA256, else null. */
+  readonly uploadCertificate: string | null;
+}
+
+/** `<apk> [--out <folder>] [--upload-cert <sha256>]`, or what is wrong with them. */
+export function parsePackageArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  defaultOut: string,
+): PackageArgs | { error: string } {
+  let apk: string | null = null;
+  let out = defaultOut;
+  let upload: string | null = env.KUVO_UPLOAD_CERT_SHA256 || null;
+  let uploadFrom = 'KUVO_UPLOAD_CERT_SHA256';
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--out' || arg === '--upload-cert') {
+      const value = argv[++i];
+      if (value === undefined || value.startsWith('--')) return { error: `${arg} needs a value` };
+      if (arg === '--out') out = value;
+      else {
+        upload = value;
+        uploadFrom = '--upload-cert';
+      }
+    } else if (arg.startsWith('-')) return { error: `unknown option ${arg}` };
+    else if (apk !== null) return { error: `one package at a time: ${apk} and ${arg} were given` };
+    else apk = arg;
+  }
+  if (apk === null) return { error: 'no package named' };
+  let uploadCertificate: string | null = null;
+  if (upload !== null) {
+    uploadCertificate = readFingerprint(upload);
+    if (uploadCertificate === null) {
+      return { error: `${uploadFrom} ${upload} is not a SHA-256 fingerprint (64 hex digits)` };
+    }
+  }
+  return { apk, out, uploadCertificate };
 }

@@ -5,10 +5,12 @@ import { createHash, createPublicKey } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { colonHex } from '../scripts/android_package';
 import { keptCertificate } from './certificate';
 import {
   defaultDomain,
   defaultPort,
+  debugAssetLinks,
   startService,
   type DigestSwitch,
   type DownloadSwitch,
@@ -145,7 +147,9 @@ export function desktopAccess(
 export async function main(argv: readonly string[]): Promise<void> {
   const options = parseArgs(argv, process.env);
   const certificate = keptCertificate(options.certDir, options.domain);
+  const appLinks = debugAssetLinks();
   const service = await startService({
+    assetLinks: appLinks,
     domain: options.domain,
     port: options.port,
     listen: options.listen,
@@ -175,6 +179,8 @@ export async function main(argv: readonly string[]): Promise<void> {
   downloads:   ${service.downloadBase}/latest.json
   certificate: ${certificate.certFile} (self-signed, for ${service.domain} and *.${service.domain})
   update:      ${served}
+  app links:   ${service.appOrigin}/.well-known/assetlinks.json: ${appLinks.packageName} with the debug key
+               ${colonHex(appLinks.sha256[0])} (from ${appLinks.source})
 From a desktop on this machine (the names are in no DNS):
   curl, app:       ${desktop.curl}
   curl, downloads: ${desktop.curlDownloads}

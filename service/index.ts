@@ -11,6 +11,9 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import appConfig from '../app.config';
+import { assetLinksPath, assetLinksText } from '../scripts/asset_links';
+import { debugKey } from '../scripts/debug_key';
 import { makeCertificate, type Certificate } from './certificate';
 import * as pages from './pages';
 
@@ -58,8 +61,26 @@ export interface ServiceOptions {
   readonly downloads?: string;
   /** Called for every request, after it is recorded. */
   readonly onRequest?: (request: RecordedRequest) => void;
+  /**
+   * Whose links the app host's \`/.well-known/assetlinks.json\` lets open in the
+   * app; by default the app config's application id signed with the debug
+   * key, so a development build's App Links verify against the stand-in.
+   */
+  readonly assetLinks?: AssetLinksSigner;
   /** Called when answering a request threw; the request gets a 500. */
   readonly onError?: (request: RecordedRequest, error: unknown) => void;
+}
+
+export interface AssetLinksSigner {
+  readonly packageName: string;
+  /** Certificate SHA-256 fingerprints, hex. */
+  readonly sha256: readonly string[];
+}
+
+/** The app config's application id with the debug key this checkout's debug builds carry. */
+export function debugAssetLinks(): AssetLinksSigner & { source: string } {
+  const key = debugKey();
+  return { packageName: appConfig.android!.package!, sha256: [key.sha256], source: key.source };
 }
 
 export interface RecordedRequest {
@@ -181,6 +202,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return file;
   };
 
+  let assetLinks: AssetLinksSigner | undefined;
   const appHost = `app.${domain}`;
   const embedHost = `embed.${domain}`;
   let port = 0;
@@ -282,6 +304,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
     if (path === '/static/site.css') {
       send(response, 200, pages.stylesheet, 'text/css; charset=utf-8');
+      return;
+    }
+    if (path === assetLinksPath) {
+      // Android fetches it itself and follows no redirect: a 200 with JSON, always.
+      const { packageName, sha256 } = (assetLinks ??= options.assetLinks ?? debugAssetLinks());
+      send(response, 200, assetLinksText(packageName, sha256), 'application/json');
       return;
     }
     const popup = /^\/popup\/([a-z]+)$/.exec(path);

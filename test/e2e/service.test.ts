@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { releaseManifest } from '../../scripts/release_manifest';
 import { startService, type Service } from '../../service';
-import { buildApk, makeKeystore } from '../support/android_apk';
+import { buildApk, makeKeystore, templateDebugKeystore } from '../support/android_apk';
 import { certificate, domain } from './support/settings';
 
 // The stand-in's side of the contract that the journeys lean on: if its
@@ -111,6 +112,44 @@ describe('the download site', () => {
     expect(pieces.length).toBeGreaterThan(4);
     const bytes = Buffer.concat(pieces);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(files.android.sha256);
+  });
+});
+
+describe("the app host's asset links", () => {
+  // A debug build is signed with the template's debug key: what apksigner
+  // reads from such a build is what the statement must name.
+  it('name the debug key a development build carries, as JSON with no redirect', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kuvo-debug-build-'));
+    try {
+      const debugBuild = buildApk(folder, {
+        applicationId: 'com.kuvo.app',
+        versionName: '1.0.0',
+        versionCode: 10000,
+        signer: templateDebugKeystore(folder),
+      });
+      const printed = execFileSync('apksigner', ['verify', '--print-certs', debugBuild], {
+        encoding: 'utf8',
+      });
+      const signer = /SHA-256 digest: ([0-9a-f]{64})/.exec(printed)![1];
+
+      const reply = await fetch(`${service.appOrigin}/.well-known/assetlinks.json`, {
+        redirect: 'manual',
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('application/json');
+      expect(await reply.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.kuvo.app',
+            sha256_cert_fingerprints: [signer.toUpperCase().match(/../g)!.join(':')],
+          },
+        },
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
