@@ -127,6 +127,11 @@ export interface Service {
 }
 
 const sessionCookie = 'kuvo_session';
+/** The stand-in's redirects: to another site, or within the app. */
+const redirects = new Map<string, string>([
+  ['/redirect/elsewhere', 'https://elsewhere.example/docs'],
+  ['/redirect/in-app', 'in-app'],
+]);
 const packageBytes = 256 * 1024;
 const b64urlPattern = /^[A-Za-z0-9_-]{43}$/;
 
@@ -240,6 +245,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
     if (path === '/reply') {
       send(response, 200, pages.reply());
+      return;
+    }
+    if (path === '/files') {
+      send(response, 200, pages.files());
+      return;
+    }
+    if (path === '/media') {
+      send(response, 200, pages.media({ embedOrigin: `https://${embedHost}${portSuffix(port)}` }));
+      return;
+    }
+    // A server-side redirect, as a sign-in or a shortened link makes: the web view
+    // asks the app about where it leads before it goes there.
+    const redirect = redirects.get(path);
+    if (redirect !== undefined) {
+      response.writeHead(302, {
+        location: redirect === 'in-app' ? `https://${appHost}${portSuffix(port)}/page/1` : redirect,
+        'cache-control': 'no-store',
+        'content-length': '0',
+      });
+      response.end();
       return;
     }
     if (path === '/exports') {
@@ -414,6 +439,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     } else if (url.pathname === '/frame/start') send(response, 200, pages.frameStart());
     else if (url.pathname === '/frame/moved') send(response, 200, pages.frameMoved());
     else if (url.pathname === '/frame/export') send(response, 200, pages.frameExport());
+    else if (url.pathname === '/frame/media') send(response, 200, pages.frameMedia());
     else send(response, 404, pages.notFound(url.pathname));
   }
 
