@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:tls';
 
 import { releaseManifest } from '../../scripts/release_manifest';
 import { startService, type Service } from '../../service';
@@ -112,6 +113,56 @@ describe('the download site', () => {
     expect(pieces.length).toBeGreaterThan(4);
     const bytes = Buffer.concat(pieces);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(files.android.sha256);
+  });
+});
+
+describe('the pages the phone checks use', () => {
+  it.each([
+    ['/redirect/elsewhere', () => 'https://elsewhere.example/docs'],
+    ['/redirect/in-app', () => `${service.appOrigin}/page/1`],
+  ])('%s redirects, as a server does', async (path, location) => {
+    const reply = await fetch(`${service.appOrigin}${path}`, { redirect: 'manual' });
+    expect([reply.status, reply.headers.get('location')]).toEqual([302, location()]);
+  });
+
+  it('end at the last in-app page, which links to no page after it', async () => {
+    const last = await (await fetch(`${service.appOrigin}/page/99`)).text();
+    expect(last).not.toContain('/page/100');
+    expect((await fetch(`${service.appOrigin}/page/100`)).status).toBe(404);
+  });
+});
+
+describe('a request the service cannot read', () => {
+  // `GET //x:99999` is no URL on any host: answering it once threw out of the
+  // request handler and ended the process, and every page with it.
+  it('is answered 500, and the service goes on answering', async () => {
+    const errors: string[] = [];
+    const own = await startService({
+      domain,
+      port: 0,
+      certificate,
+      onError: (request) => errors.push(request.path),
+    });
+    try {
+      const status = await new Promise<string>((resolve, reject) => {
+        const socket = connect(
+          { port: own.port, host: '127.0.0.1', servername: `app.${domain}`, ca: certificate.cert },
+          () =>
+            socket.write(
+              `GET //x:99999 HTTP/1.1\r\nHost: app.${domain}\r\nConnection: close\r\n\r\n`,
+            ),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text.split('\r\n')[0]));
+        socket.on('error', reject);
+      });
+      expect(status).toBe('HTTP/1.1 500 Internal Server Error');
+      expect(errors).toEqual(['//x:99999']);
+      expect((await fetch(`${own.appOrigin}/home`)).status).toBe(200);
+    } finally {
+      await own.stop();
+    }
   });
 });
 
