@@ -101,7 +101,7 @@ export function debugKey(projectRoot = root): DebugKey {
   const member = 'package/android/app/debug.keystore';
   const store = tarMember(gunzipSync(readFileSync(template)), member);
   if (store === null) throw new Error(`${template} has no ${member}`);
-  return { sha256: sha256(jksCertificate(store)), source: `${template} (${member})` };
+  return { sha256: sha256(jksCertificate(store)), source: `${member} in ${template}` };
 }
 
 function sha256(bytes: Buffer): string {
