@@ -95,7 +95,11 @@ export interface DebugKey {
 export function debugKey(projectRoot = root): DebugKey {
   const own = path.join(projectRoot, 'android', 'app', 'debug.keystore');
   if (existsSync(own)) {
-    return { sha256: sha256(jksCertificate(readFileSync(own))), source: own };
+    try {
+      return { sha256: sha256(jksCertificate(readFileSync(own))), source: own };
+    } catch (error) {
+      throw new Error(`${own}: ${(error as Error).message}; debug builds are signed with it`);
+    }
   }
   const template = path.join(projectRoot, 'node_modules', 'expo', 'template.tgz');
   const member = 'package/android/app/debug.keystore';

@@ -1,5 +1,6 @@
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -113,5 +114,57 @@ describe('npm run release:assetlinks', () => {
 describe('the debug key', () => {
   it('is read from the template debug keystore exactly as keytool reads it', () => {
     expect(debugKey().sha256).toBe(templateDebug.sha256);
+  });
+
+  // After prebuild, debug builds are signed with android/app/debug.keystore, which
+  // a developer may have replaced with a key of their own.
+  it("is the prebuilt project's own keystore when there is one", () => {
+    const project = mkdtempSync(path.join(work, 'project-'));
+    const app = path.join(project, 'android', 'app');
+    mkdirSync(app, { recursive: true });
+    const file = path.join(app, 'debug.keystore');
+    execFileSync(
+      'keytool',
+      [
+        ...['-genkeypair', '-keystore', file, '-storetype', 'JKS', '-storepass', 'android'],
+        ...[
+          '-keypass',
+          'android',
+          '-alias',
+          'androiddebugkey',
+          '-keyalg',
+          'RSA',
+          '-keysize',
+          '2048',
+        ],
+        ...['-validity', '10000', '-dname', 'CN=Android Debug, O=Android, C=US'],
+      ],
+      { stdio: 'ignore' },
+    );
+    const pem = execFileSync(
+      'keytool',
+      [
+        '-exportcert',
+        '-rfc',
+        '-keystore',
+        file,
+        '-storepass',
+        'android',
+        '-alias',
+        'androiddebugkey',
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const expected = createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
+    expect(debugKey(project)).toEqual({ sha256: expected, source: file });
+    expect(expected).not.toBe(templateDebug.sha256);
+  });
+
+  it('names the keystore it cannot read', () => {
+    const project = mkdtempSync(path.join(work, 'project-'));
+    const app = path.join(project, 'android', 'app');
+    mkdirSync(app, { recursive: true });
+    writeFileSync(path.join(app, 'debug.keystore'), 'not a keystore');
+    expect(() => debugKey(project)).toThrow(/android\/app\/debug\.keystore: not a Java KeyStore/);
   });
 });
