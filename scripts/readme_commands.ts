@@ -7,7 +7,7 @@
 // what catches a command that works for them and breaks for a person.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -393,14 +393,31 @@ async function benches(): Promise<void> {
   ).scripts;
   // The bundler builds two apps however small the run; everything else takes seconds.
   const bound = (name: string) => (name === 'bench:bundle' ? 300 : 120);
-  for (const name of Object.keys(scripts)
+  const runs = Object.keys(scripts)
     .filter((n) => /^bench(:|$)/.test(n))
-    .sort()) {
-    const { code, output } = await runNpm(['run', name], bound(name), { KUVO_BENCH_QUICK: '1' });
-    if (code === 'hung')
-      failed(`KUVO_BENCH_QUICK=1 npm run ${name} ends within ${bound(name)} s`, tail(output));
-    else check(code === 0, `KUVO_BENCH_QUICK=1 npm run ${name} succeeds`, tail(output));
+    .sort()
+    .map((name) => [name]);
+  // The README's other way to run the theme bench, where no Hermes VM can be had.
+  runs.push(['bench:theme', '--', '--node']);
+  for (const [name, ...args] of runs) {
+    const typed = `KUVO_BENCH_QUICK=1 npm run ${[name, ...args].join(' ')}`;
+    const { code, output } = await runNpm(['run', name, ...args], bound(name), {
+      KUVO_BENCH_QUICK: '1',
+    });
+    if (code === 'hung') failed(`${typed} ends within ${bound(name)} s`, tail(output));
+    else check(code === 0, `${typed} succeeds`, tail(output));
   }
+}
+
+/** `npm run theme` regenerates the committed colour roles exactly. */
+async function theme(): Promise<void> {
+  const file = path.join(root, 'src', 'theme_roles.ts');
+  const before = readFileSync(file, 'utf8');
+  const { code, output } = await runNpm(['run', 'theme'], 120);
+  const after = readFileSync(file, 'utf8');
+  if (after !== before) writeFileSync(file, before);
+  check(code === 0, 'npm run theme succeeds', tail(output));
+  check(after === before, 'npm run theme writes the src/theme_roles.ts that is committed');
 }
 
 /** The publishing steps on a real APK, then the folder served and read back. */
@@ -474,10 +491,11 @@ async function releaseFolder(): Promise<void> {
 const parts: Record<string, () => Promise<void>> = {
   service: serviceAsAPersonRunsIt,
   release: releaseFolder,
+  theme,
   bench: benches,
 };
 
-/** `npm run check:readme [-- service|release|bench ...]`: all three parts unless named. */
+/** `npm run check:readme [-- service|release|theme|bench ...]`: every part unless named. */
 async function main(argv: readonly string[]): Promise<number> {
   const unknown = argv.filter((name) => !(name in parts));
   if (unknown.length > 0) {
