@@ -7,7 +7,15 @@
 // what catches a command that works for them and breaks for a person.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -488,14 +496,47 @@ async function releaseFolder(): Promise<void> {
   }
 }
 
+/** `npm run screens` draws every picture the README shows; the committed ones are put back after. */
+async function screens(): Promise<void> {
+  const folder = path.join(root, 'docs', 'screens');
+  const kept = new Map(
+    readdirSync(folder).map((name) => [name, readFileSync(path.join(folder, name))] as const),
+  );
+  const shown = [
+    ...readFileSync(path.join(root, 'README.md'), 'utf8').matchAll(/src="docs\/screens\/([^"]+)"/g),
+  ].map((m) => m[1]);
+  const drawnAt = Date.now();
+  const { code, output } = await runNpm(['run', 'screens'], 180);
+  try {
+    check(code === 0, 'npm run screens succeeds', tail(output));
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+    const stale = shown.filter((name) => {
+      const file = path.join(folder, name);
+      return (
+        !existsSync(file) ||
+        statSync(file).mtimeMs < drawnAt - 1000 ||
+        !readFileSync(file).subarray(0, 4).equals(png)
+      );
+    });
+    check(
+      shown.length > 0 && stale.length === 0,
+      `npm run screens draws every picture the README shows (${shown.length})`,
+      stale.join(', '),
+    );
+  } finally {
+    for (const [name, bytes] of kept) writeFileSync(path.join(folder, name), bytes);
+  }
+}
+
 const parts: Record<string, () => Promise<void>> = {
   service: serviceAsAPersonRunsIt,
   release: releaseFolder,
   theme,
+  screens,
   bench: benches,
 };
 
-/** `npm run check:readme [-- service|release|theme|bench ...]`: every part unless named. */
+/** `npm run check:readme [-- service|release|theme|screens|bench ...]`: every part unless named. */
 async function main(argv: readonly string[]): Promise<number> {
   const unknown = argv.filter((name) => !(name in parts));
   if (unknown.length > 0) {
