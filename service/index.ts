@@ -62,7 +62,7 @@ export interface ServiceOptions {
   /** Called for every request, after it is recorded. */
   readonly onRequest?: (request: RecordedRequest) => void;
   /**
-   * Whose links the app host's \`/.well-known/assetlinks.json\` lets open in the
+   * Whose links the app host's `/.well-known/assetlinks.json` lets open in the
    * app; by default the app config's application id signed with the debug
    * key, so a development build's App Links verify against the stand-in.
    */
