@@ -24,6 +24,8 @@ module.exports = {
   // A loaded CI machine renders the first shell of a file slowly (every module
   // is required then); the suites' own waits stay short, this only bounds a hang.
   testTimeout: 20_000,
+  globalSetup: '<rootDir>/test/support/run_folder_setup.cjs',
+  globalTeardown: '<rootDir>/test/support/run_folder_teardown.cjs',
   projects: [
     {
       displayName: 'app',

@@ -4,7 +4,8 @@
 // room (by their share of the minified JavaScript, read from its source map).
 //
 // Usage: npm run bench:bundle [-- --top 20] [-- --reset-cache]
-// It prints figures only; nothing here fails a build.
+// It prints figures only; nothing here fails a build. KUVO_BENCH_QUICK=1 builds the
+// two Hermes bundles only (their sizes and ratio), without the per-package table.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,6 +21,7 @@ const topArg = process.argv.indexOf('--top');
 const top = topArg >= 0 ? Number(process.argv[topArg + 1]) : 15;
 // After a change to the Babel set-up, so that no module comes from the bundler's cache.
 const resetCache = process.argv.includes('--reset-cache') ? ['--reset-cache'] : [];
+const quick = process.env.KUVO_BENCH_QUICK === '1';
 
 const targets = [
   { name: 'app', entry: 'index.ts' },
@@ -143,6 +145,10 @@ function main() {
     for (const { name, entry } of targets) {
       process.stderr.write(`building ${name} (${entry}) ...\n`);
       exportEmbed(entry, out, ['--bundle-output', join(out, `${name}.hbc`), '--bytecode']);
+      if (quick) {
+        results[name] = { hermes: statSync(join(out, `${name}.hbc`)).size };
+        continue;
+      }
       exportEmbed(entry, out, [
         '--bundle-output',
         join(out, `${name}.js`),
@@ -162,6 +168,7 @@ function main() {
     console.log(
       `  ratio     ${ratio.toFixed(3)}   goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'not met'}`,
     );
+    if (quick) return;
     console.log('');
     console.log(`Largest packages in the app's minified JavaScript (${grouped(app.total)} bytes)`);
     console.log(`  ${pad('app', 9)} ${pad('share', 6)} ${pad('baseline', 9)}  package`);

@@ -6,9 +6,11 @@
 import { navigationDecision, routeFor } from '../src/policy';
 import { serviceDomain } from '../src/config';
 
-const corpusSize = 1200;
-const rounds = 25;
-const warmUpRounds = 5; // left out, while the engine is still compiling
+// KUVO_BENCH_QUICK=1: a small corpus and few rounds, to show the bench runs (CI), not to measure.
+const quick = process.env.KUVO_BENCH_QUICK === '1';
+const corpusSize = quick ? 200 : 1200;
+const rounds = quick ? 6 : 25;
+const warmUpRounds = quick ? 2 : 5; // left out, while the engine is still compiling
 
 /** A small seeded generator, so every run measures the same corpus. */
 function seeded(seed: number): () => number {

@@ -9,13 +9,15 @@
 // times and prints the median per step.
 //
 // Usage:
-//   npm run bench:theme -- --hermes /tmp/hermes/package/linux64-bin/hermes
+//   npm run bench:theme                      (fetches a Hermes VM the first time, see below)
+//   npm run bench:theme -- --hermes <path>   (or HERMES_PATH: a Hermes VM of your own)
 //   npm run bench:theme -- --node            (node --jitless instead of a Hermes VM)
 //   ... --rev <commit>                       (the theme as it was at that commit)
-// A Hermes VM comes from `npm pack hermes-engine-cli@0.12.0` (linux64-bin/hermes), unpacked
-// outside the repository. It prints figures only.
+// Without --hermes, the VM is the npm registry's hermes-engine-cli 0.12.0, fetched
+// once with `npm pack` and kept in node_modules/.cache/kuvo-bench/. KUVO_BENCH_QUICK=1
+// takes a few copies and one run, to show it works. It prints figures only.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -30,16 +32,57 @@ function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : fallback;
 }
-const hermes = option('hermes', process.env.HERMES_PATH ?? null);
+const quick = process.env.KUVO_BENCH_QUICK === '1';
 const useNode = process.argv.includes('--node');
 const rev = option('rev', null);
-const copies = Number(option('copies', '40'));
-const runs = Number(option('runs', '5'));
+const copies = Number(option('copies', quick ? '4' : '40'));
+const runs = Number(option('runs', quick ? '1' : '5'));
 
-if (!useNode && hermes === null) {
-  console.error('Give a Hermes VM (--hermes <path> or HERMES_PATH), or --node for node --jitless.');
-  process.exit(2);
+const hermesPackage = 'hermes-engine-cli@0.12.0';
+const hermesBin = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+
+/** The registry's Hermes VM, fetched into the cache the first time it is needed. */
+function fetchedHermes() {
+  if (hermesBin === undefined) {
+    console.error(`${hermesPackage} has no VM for ${process.platform}: give --hermes or --node.`);
+    process.exit(2);
+  }
+  const cache = join(root, 'node_modules', '.cache', 'kuvo-bench', 'hermes-engine-cli-0.12.0');
+  const vm = join(
+    cache,
+    'package',
+    hermesBin,
+    process.platform === 'win32' ? 'hermes.exe' : 'hermes',
+  );
+  if (existsSync(vm)) return vm;
+  console.error(`Fetching a Hermes VM (npm pack ${hermesPackage}, once) into ${cache}`);
+  const partial = `${cache}.partial`;
+  rmSync(partial, { recursive: true, force: true });
+  mkdirSync(partial, { recursive: true });
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const pack = spawnSync(npm, ['pack', hermesPackage, '--silent', '--pack-destination', partial], {
+    cwd: partial,
+    encoding: 'utf8',
+  });
+  if (pack.status !== 0) {
+    console.error(
+      `npm pack ${hermesPackage} failed (${pack.error?.message ?? pack.stderr.trim()}).`,
+    );
+    console.error('Give a Hermes VM with --hermes <path>, or --node for node --jitless.');
+    process.exit(1);
+  }
+  const tarball = join(partial, pack.stdout.trim().split('\n').pop());
+  execFileSync('tar', ['-xzf', tarball, '-C', partial]);
+  rmSync(tarball);
+  // Complete or not there at all: an interrupted fetch is started again next time.
+  rmSync(cache, { recursive: true, force: true });
+  renameSync(partial, cache);
+  return vm;
 }
+
+const hermes = useNode
+  ? null
+  : (option('hermes', process.env.HERMES_PATH || null) ?? fetchedHermes());
 
 /** The theme's files, from the working tree or from a commit. */
 function themeSource(work) {

@@ -13,6 +13,9 @@ import { pipeline } from 'node:stream/promises';
 
 import appConfig, { versionCodeFor } from '../app.config';
 import { isNewer, parseManifest } from '../src/updater';
+import { colonHex, MissingTool, readPackage, type Signer } from './android_package';
+import { debugKey } from './debug_key';
+import { checkPackage, parsePackageArgs, refusalText, type PackageArgs } from './release_package';
 
 export const manifestName = 'latest.json';
 
@@ -27,9 +30,21 @@ export interface ReleaseManifest {
 
 export type ReleaseOutcome =
   /** A new package and manifest are in the folder. */
-  | { kind: 'published'; manifest: ReleaseManifest; packageFile: string; manifestFile: string }
+  | {
+      kind: 'published';
+      manifest: ReleaseManifest;
+      packageFile: string;
+      manifestFile: string;
+      signers: readonly Signer[];
+    }
   /** The folder already offers exactly this package; nothing was written. */
-  | { kind: 'unchanged'; manifest: ReleaseManifest; packageFile: string; manifestFile: string };
+  | {
+      kind: 'unchanged';
+      manifest: ReleaseManifest;
+      packageFile: string;
+      manifestFile: string;
+      signers: readonly Signer[];
+    };
 
 /** A release the script will not make; the message says why and what to do. */
 export class ReleaseRefusal extends Error {
@@ -43,9 +58,15 @@ export interface ReleaseOptions {
   readonly out: string;
   /** The version being released: the app config's. */
   readonly version: string;
+  /** The version code a build of that version carries (`versionCodeFor`). */
+  readonly versionCode: number;
+  /** The app config's Android application id. */
+  readonly applicationId: string;
+  /** Lower-case hex SHA-256 of the upload certificate; null when not given. */
+  readonly uploadCertificate: string | null;
+  /** Where aapt and apksigner are found (PATH, ANDROID_HOME, KUVO_AAPT, KUVO_APKSIGNER). */
+  readonly env?: NodeJS.ProcessEnv;
 }
-
-const zipMagic = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
 interface Digest {
   sha256: string;
@@ -77,17 +98,41 @@ async function isFile(file: string): Promise<boolean> {
   return (await stat(file).catch(() => null))?.isFile() ?? false;
 }
 
-/** The package must be a file and a zip archive, as every APK is. */
-async function checkPackage(apk: string): Promise<void> {
+/** The package must be this release of this app, signed for it, as the Android tools read it. */
+async function checkRelease(options: ReleaseOptions): Promise<readonly Signer[]> {
+  const { apk } = options;
   if (!(await isFile(apk))) throw new ReleaseRefusal(`${apk} is not a file`);
-  const handle = await open(apk, 'r');
+  let reading;
   try {
-    const head = Buffer.alloc(zipMagic.length);
-    await handle.read(head, 0, head.length, 0);
-    if (!head.equals(zipMagic))
-      throw new ReleaseRefusal(`${apk} is not an APK (not a zip archive)`);
-  } finally {
-    await handle.close();
+    reading = await readPackage(apk, options.env);
+  } catch (error) {
+    if (error instanceof MissingTool) throw new ReleaseRefusal(error.message);
+    throw error;
+  }
+  const verdict = checkPackage(reading, {
+    applicationId: options.applicationId,
+    version: { name: options.version, code: options.versionCode },
+    uploadCertificate: options.uploadCertificate,
+    debugCertificate: debugKey().sha256,
+  });
+  if (verdict.kind === 'refused') throw new ReleaseRefusal(`${apk}: ${refusalText(verdict)}`);
+  return verdict.signers;
+}
+
+/** The release folder, made if missing; refused when the name is taken by something else. */
+export async function releaseFolder(out: string): Promise<void> {
+  const info = await stat(out).catch(() => null);
+  if (info !== null && !info.isDirectory()) {
+    throw new ReleaseRefusal(`--out ${out} is a file, not a folder; name a folder`);
+  }
+  try {
+    await mkdir(out, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOTDIR') {
+      throw new ReleaseRefusal(`--out ${out} cannot be a folder: part of its path is a file`);
+    }
+    throw error;
   }
 }
 
@@ -136,7 +181,7 @@ function checkedManifestText(manifest: ReleaseManifest, previousVersion: string)
 }
 
 /** Writes next to the target first, so a reader sees the old file or the new one, never half. */
-async function writeNew(file: string, text: string): Promise<void> {
+export async function writeNew(file: string, text: string): Promise<void> {
   const partial = `${file}.${process.pid}.partial`;
   try {
     const handle = await open(partial, 'wx');
@@ -183,8 +228,8 @@ async function placePackage(apk: string, target: string): Promise<Digest> {
 /** The package, then the manifest: the order in which they are uploaded, too. */
 export async function releaseManifest(options: ReleaseOptions): Promise<ReleaseOutcome> {
   const { apk, out, version } = options;
-  await checkPackage(apk);
-  await mkdir(out, { recursive: true });
+  const signers = await checkRelease(options);
+  await releaseFolder(out);
   const manifestFile = path.join(out, manifestName);
   const packageFile = path.join(out, packageName(version));
 
@@ -196,7 +241,9 @@ export async function releaseManifest(options: ReleaseOptions): Promise<ReleaseO
       (await isFile(packageFile)) &&
       (await streamDigest(apk, null)).sha256 === published.files.android.sha256 &&
       (await streamDigest(packageFile, null)).sha256 === published.files.android.sha256;
-    if (same) return { kind: 'unchanged', manifest: published, packageFile, manifestFile };
+    if (same) {
+      return { kind: 'unchanged', manifest: published, packageFile, manifestFile, signers };
+    }
     throw new ReleaseRefusal(
       `${manifestFile} already offers ${published.version}, and ${version} is not newer; ` +
         'raise the version in app.config.ts and build again',
@@ -206,24 +253,21 @@ export async function releaseManifest(options: ReleaseOptions): Promise<ReleaseO
   const digest = await placePackage(apk, packageFile);
   const manifest = manifestFor(version, digest);
   await writeNew(manifestFile, checkedManifestText(manifest, published?.version ?? '0.0.0'));
-  return { kind: 'published', manifest, packageFile, manifestFile };
+  return { kind: 'published', manifest, packageFile, manifestFile, signers };
 }
 
-const usage = `Usage: npm run release:manifest -- <path to the APK> [--out <folder>]
-  Copies the APK to <folder>/Kuvo-<version>.apk (the version from app.config.ts) and writes
-  <folder>/latest.json for it. The folder defaults to dist/downloads/app; upload its two
-  files to <domain>/downloads/app/, the package first, then latest.json.`;
+const usage = `Usage: npm run release:manifest -- <path to the APK> [--out <folder>] [--upload-cert <sha256>]
+  Checks the APK (application id, version name and version code from app.config.ts, signed,
+  not with the debug key; with --upload-cert or KUVO_UPLOAD_CERT_SHA256, signed with exactly
+  that certificate), copies it to <folder>/Kuvo-<version>.apk and writes <folder>/latest.json
+  for it. The folder defaults to dist/downloads/app; upload its two files to
+  <domain>/downloads/app/, the package first, then latest.json.`;
 
-export function parseArgs(argv: readonly string[]): { apk: string; out: string } | null {
-  let apk: string | null = null;
-  let out = path.join('dist', 'downloads', 'app');
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--out' && argv[i + 1] !== undefined) out = argv[++i];
-    else if (arg.startsWith('-') || apk !== null) return null;
-    else apk = arg;
-  }
-  return apk === null ? null : { apk, out };
+export function parseArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = {},
+): PackageArgs | { error: string } {
+  return parsePackageArgs(argv, env, path.join('dist', 'downloads', 'app'));
 }
 
 export async function main(argv: readonly string[]): Promise<number> {
@@ -231,17 +275,19 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(usage);
     return 0;
   }
-  const args = parseArgs(argv);
-  if (args === null) {
-    console.error(usage);
+  const args = parseArgs(argv, process.env);
+  if ('error' in args) {
+    console.error(`release:manifest: ${args.error}\n\n${usage}`);
     return 2;
   }
   // The version a build of this checkout carries (versionName, and the version code from it).
   const version = appConfig.version;
+  const applicationId = appConfig.android?.package;
   if (typeof version !== 'string') throw new ReleaseRefusal('app.config.ts has no version');
+  if (typeof applicationId !== 'string') throw new ReleaseRefusal('app.config.ts has no package');
   const versionCode = versionCodeFor(version);
   try {
-    const outcome = await releaseManifest({ ...args, version });
+    const outcome = await releaseManifest({ ...args, version, versionCode, applicationId });
     const { name, sha256, bytes } = outcome.manifest.files.android;
     const folder = path.dirname(outcome.manifestFile);
     console.log(
@@ -250,6 +296,7 @@ export async function main(argv: readonly string[]): Promise<number> {
         : `Kuvo ${version} (version code ${versionCode}) is ready in ${folder}:
   ${name}  ${bytes} bytes  sha256 ${sha256}
   ${manifestName}
+Checked: ${applicationId}, version code ${versionCode}, signed by ${outcome.signers.map((s) => colonHex(s.sha256)).join(', ')}.
 Upload both to <domain>/downloads/app/: first ${name}, then ${manifestName}.`,
     );
     return 0;

@@ -5,10 +5,12 @@ import { createHash, createPublicKey } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { colonHex } from '../scripts/android_package';
 import { keptCertificate } from './certificate';
 import {
   defaultDomain,
   defaultPort,
+  debugAssetLinks,
   startService,
   type DigestSwitch,
   type DownloadSwitch,
@@ -110,8 +112,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
 
 /** How a desktop on this machine reaches the service, whose names are in no DNS. */
 export interface DesktopAccess {
-  /** curl, resolving the app host here and trusting only the service's certificate. */
+  /** curl for the app's home page, resolving the app host here and trusting only the service's certificate. */
   readonly curl: string;
+  /** The same for the download site's manifest, on the main domain. */
+  readonly curlDownloads: string;
   /** A line for /etc/hosts that names every host the service plays. */
   readonly hostsLine: string;
   /** Chromium's flags: the names mapped here, this one certificate accepted. */
@@ -130,6 +134,7 @@ export function desktopAccess(
     .digest('base64');
   return {
     curl: `curl --resolve ${app}:${port}:127.0.0.1 --cacert ${certFile} https://${app}:${port}/home`,
+    curlDownloads: `curl --resolve ${domain}:${port}:127.0.0.1 --cacert ${certFile} https://${domain}:${port}/downloads/app/latest.json`,
     hostsLine: `127.0.0.1 ${domain} ${app} embed.${domain}`,
     chromiumFlags: [
       `--host-resolver-rules=MAP ${domain} 127.0.0.1, MAP *.${domain} 127.0.0.1`,
@@ -142,7 +147,9 @@ export function desktopAccess(
 export async function main(argv: readonly string[]): Promise<void> {
   const options = parseArgs(argv, process.env);
   const certificate = keptCertificate(options.certDir, options.domain);
+  const appLinks = debugAssetLinks();
   const service = await startService({
+    assetLinks: appLinks,
     domain: options.domain,
     port: options.port,
     listen: options.listen,
@@ -152,6 +159,10 @@ export async function main(argv: readonly string[]): Promise<void> {
     onRequest: options.quiet
       ? undefined
       : (r) => console.log(`${r.method} ${r.host}${r.path}  [${r.userAgent ?? 'no user agent'}]`),
+    onError: (r, error) =>
+      console.error(
+        `${r.method} ${r.host}${r.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      ),
   });
   const { update } = service;
   const desktop = desktopAccess(
@@ -168,10 +179,13 @@ export async function main(argv: readonly string[]): Promise<void> {
   downloads:   ${service.downloadBase}/latest.json
   certificate: ${certificate.certFile} (self-signed, for ${service.domain} and *.${service.domain})
   update:      ${served}
+  app links:   ${service.appOrigin}/.well-known/assetlinks.json: ${appLinks.packageName} with the debug key
+               ${colonHex(appLinks.sha256[0])} (from ${appLinks.source})
 From a desktop on this machine (the names are in no DNS):
-  curl:        ${desktop.curl}
-  hosts line:  ${desktop.hostsLine}
-  Chromium:    chromium --user-data-dir="$(mktemp -d)" ${desktop.chromiumFlags.map((f) => `'${f}'`).join(' ')} ${service.appOrigin}/
+  curl, app:       ${desktop.curl}
+  curl, downloads: ${desktop.curlDownloads}
+  hosts line:      ${desktop.hostsLine}
+  Chromium:        chromium --user-data-dir="$(mktemp -d)" ${desktop.chromiumFlags.map((f) => `'${f}'`).join(' ')} ${service.appOrigin}/
 Ctrl-C stops it.`);
   let stopping = false;
   const stop = () => {

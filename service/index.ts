@@ -11,6 +11,9 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+import appConfig from '../app.config';
+import { assetLinksPath, assetLinksText } from '../scripts/asset_links';
+import { debugKey } from '../scripts/debug_key';
 import { makeCertificate, type Certificate } from './certificate';
 import * as pages from './pages';
 
@@ -58,6 +61,26 @@ export interface ServiceOptions {
   readonly downloads?: string;
   /** Called for every request, after it is recorded. */
   readonly onRequest?: (request: RecordedRequest) => void;
+  /**
+   * Whose links the app host's `/.well-known/assetlinks.json` lets open in the
+   * app; by default the app config's application id signed with the debug
+   * key, so a development build's App Links verify against the stand-in.
+   */
+  readonly assetLinks?: AssetLinksSigner;
+  /** Called when answering a request threw; the request gets a 500. */
+  readonly onError?: (request: RecordedRequest, error: unknown) => void;
+}
+
+export interface AssetLinksSigner {
+  readonly packageName: string;
+  /** Certificate SHA-256 fingerprints, hex. */
+  readonly sha256: readonly string[];
+}
+
+/** The app config's application id with the debug key this checkout's debug builds carry. */
+export function debugAssetLinks(): AssetLinksSigner & { source: string } {
+  const key = debugKey();
+  return { packageName: appConfig.android!.package!, sha256: [key.sha256], source: key.source };
 }
 
 export interface RecordedRequest {
@@ -104,6 +127,11 @@ export interface Service {
 }
 
 const sessionCookie = 'kuvo_session';
+/** The stand-in's redirects: to another site, or within the app. */
+const redirects = new Map<string, string>([
+  ['/redirect/elsewhere', 'https://elsewhere.example/docs'],
+  ['/redirect/in-app', 'in-app'],
+]);
 const packageBytes = 256 * 1024;
 const b64urlPattern = /^[A-Za-z0-9_-]{43}$/;
 
@@ -179,6 +207,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     return file;
   };
 
+  let assetLinks: AssetLinksSigner | undefined;
   const appHost = `app.${domain}`;
   const embedHost = `embed.${domain}`;
   let port = 0;
@@ -218,11 +247,31 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.reply());
       return;
     }
+    if (path === '/files') {
+      send(response, 200, pages.files());
+      return;
+    }
+    if (path === '/media') {
+      send(response, 200, pages.media({ embedOrigin: `https://${embedHost}${portSuffix(port)}` }));
+      return;
+    }
+    // A server-side redirect, as a sign-in or a shortened link makes: the web view
+    // asks the app about where it leads before it goes there.
+    const redirect = redirects.get(path);
+    if (redirect !== undefined) {
+      response.writeHead(302, {
+        location: redirect === 'in-app' ? `https://${appHost}${portSuffix(port)}/page/1` : redirect,
+        'cache-control': 'no-store',
+        'content-length': '0',
+      });
+      response.end();
+      return;
+    }
     if (path === '/exports') {
       send(
         response,
         200,
-        pages.exports({ embedOrigin: `https://${embedHost}${portSuffix(port)}` }),
+        pages.exportsPage({ embedOrigin: `https://${embedHost}${portSuffix(port)}` }),
       );
       return;
     }
@@ -286,6 +335,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
     if (path === '/static/site.css') {
       send(response, 200, pages.stylesheet, 'text/css; charset=utf-8');
+      return;
+    }
+    if (path === assetLinksPath) {
+      // Android fetches it itself and follows no redirect: a 200 with JSON, always.
+      const { packageName, sha256 } = (assetLinks ??= options.assetLinks ?? debugAssetLinks());
+      send(response, 200, assetLinksText(packageName, sha256), 'application/json');
       return;
     }
     const popup = /^\/popup\/([a-z]+)$/.exec(path);
@@ -390,6 +445,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     } else if (url.pathname === '/frame/start') send(response, 200, pages.frameStart());
     else if (url.pathname === '/frame/moved') send(response, 200, pages.frameMoved());
     else if (url.pathname === '/frame/export') send(response, 200, pages.frameExport());
+    else if (url.pathname === '/frame/media') send(response, 200, pages.frameMedia());
     else send(response, 404, pages.notFound(url.pathname));
   }
 
@@ -407,13 +463,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       };
       requests.push(record);
       options.onRequest?.(record);
-      const url = new URL(path, `https://${host || domain}`);
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        send(response, 405, pages.notFound(url.pathname));
-      } else if (host === appHost) appPage(request, response, url);
-      else if (host === domain) downloadSite(response, url);
-      else if (host === embedHost) embedded(response, url);
-      else send(response, 421, pages.notFound(`${host}${url.pathname}`));
+      try {
+        const url = new URL(path, `https://${host || domain}`);
+        if (request.method !== 'GET' && request.method !== 'HEAD') {
+          send(response, 405, pages.notFound(url.pathname));
+        } else if (host === appHost) appPage(request, response, url);
+        else if (host === domain) downloadSite(response, url);
+        else if (host === embedHost) embedded(response, url);
+        else send(response, 421, pages.notFound(`${host}${url.pathname}`));
+      } catch (error) {
+        // One broken page answers 500 and says why; it never takes the
+        // service, and every other page with it, down.
+        options.onError?.(record, error);
+        if (response.headersSent) response.destroy();
+        else send(response, 500, 'The stand-in service failed on this request.\n', 'text/plain');
+      }
     },
   );
 

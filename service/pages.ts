@@ -50,6 +50,10 @@ export function home({ embedOrigin, domain, signedIn }: HomeLinks): string {
 <a id="board" href="/board">Board (a single-page view)</a>
 <a id="reply-page" href="/reply">Reply (a box at the bottom)</a>
 <a id="exports" href="/exports">Exports (files made in the page)</a>
+<a id="files" href="/files">Files (uploads from the picker and the camera)</a>
+<a id="media" href="/media">Camera and microphone</a>
+<a id="redirect-away" href="/redirect/elsewhere">Redirect to another site</a>
+<a id="redirect-in-app" href="/redirect/in-app">Redirect within the app</a>
 <a id="external" href="https://elsewhere.example/docs">Docs (external site)</a>
 <a id="google" href="https://accounts.google.com/o/oauth2/v2/auth?client_id=kuvo-web&amp;response_type=code&amp;scope=openid">Continue with Google</a>
 <a id="mail" href="mailto:help@${escapeHtml(domain)}">Mail us</a>
@@ -62,13 +66,122 @@ export function home({ embedOrigin, domain, signedIn }: HomeLinks): string {
   );
 }
 
+/** The last of the in-app pages; it links to no next one. */
+export const lastInAppPage = 99;
+
 /** In-app pages 1, 2, ...: each links to the next, for history walks. */
 export function inAppPage(n: number): string {
+  const next = n < lastInAppPage ? `<a id="next" href="/page/${n + 1}">Page ${n + 1}</a>\n` : '';
   return document(
     `Page ${n}`,
     `<h1 id="title">Page ${n}</h1>
-<a id="next" href="/page/${n + 1}">Page ${n + 1}</a>
-<a id="home" href="/home">Home</a>`,
+${next}<a id="home" href="/home">Home</a>`,
+  );
+}
+
+/**
+ * Every kind of file input a page of the service may show, each with what
+ * the page received beside it (name, size, type), or "nothing chosen" when
+ * the picker was left without a choice.
+ */
+export function files(): string {
+  const inputs: [id: string, label: string, attributes: string][] = [
+    ['plain', 'Any one file', ''],
+    ['multiple', 'Several files', 'multiple'],
+    ['pdf', 'A PDF', 'accept="application/pdf"'],
+    ['images', 'Images', 'accept="image/*"'],
+    ['videos', 'Videos', 'accept="video/*"'],
+    ['csv', 'A CSV by extension', 'accept=".csv,text/csv"'],
+    ['photo', 'Take a photo', 'accept="image/*" capture="environment"'],
+    ['selfie', 'Take a selfie', 'accept="image/*" capture="user"'],
+    ['video', 'Record a video', 'accept="video/*" capture'],
+    ['photo-or-video', 'Take a photo or a video', 'accept="image/*,video/*" capture'],
+    ['capture-any', 'Capture, no type given', 'capture'],
+  ];
+  const rows = inputs
+    .map(
+      ([id, label, attributes]) =>
+        `<label for="file-${id}">${label}</label>
+<input id="file-${id}" type="file" ${attributes}>
+<output id="chosen-${id}" for="file-${id}">not opened yet</output>`,
+    )
+    .join('\n');
+  return document(
+    'Files',
+    `<h1 id="title">Files</h1>
+${rows}
+<script>
+  document.querySelectorAll('input[type=file]').forEach(function (input) {
+    var out = document.getElementById(input.id.replace('file-', 'chosen-'));
+    function show() {
+      var chosen = Array.prototype.map.call(input.files, function (f) {
+        return f.name + ' (' + f.size + ' bytes, ' + (f.type || 'no type') + ')';
+      });
+      out.textContent = chosen.length ? chosen.join('; ') : 'nothing chosen';
+    }
+    input.addEventListener('change', show);
+    input.addEventListener('cancel', show);
+  });
+</script>`,
+  );
+}
+
+/**
+ * Camera and microphone requests as a page makes them (getUserMedia), each
+ * with its outcome shown; one asks and then leaves the page while the
+ * request may still be waiting. The frame, of another origin, asks too.
+ */
+export function media({ embedOrigin }: { embedOrigin: string }): string {
+  return document(
+    'Camera and microphone',
+    `<h1 id="title">Camera and microphone</h1>
+<button id="ask-camera" onclick="ask({ video: true })">Ask for the camera</button>
+<button id="ask-microphone" onclick="ask({ audio: true })">Ask for the microphone</button>
+<button id="ask-both" onclick="ask({ video: true, audio: true })">Ask for both</button>
+<button id="ask-and-leave" onclick="ask({ video: true }); setTimeout(function () { location.href = '/page/1'; }, 2000)">Ask for the camera, then leave after 2 seconds</button>
+<button id="stop" onclick="stop()">Stop</button>
+<p id="result">nothing asked yet</p>
+<video id="preview" autoplay muted playsinline style="width: 100%; max-height: 200px;"></video>
+<iframe id="embed" title="embedded widget" allow="camera; microphone" src="${escapeHtml(embedOrigin)}/frame/media"></iframe>
+${mediaScript}`,
+  );
+}
+
+const mediaScript = `<script>
+  var stream = null;
+  function stop() {
+    if (stream) stream.getTracks().forEach(function (t) { t.stop(); });
+    stream = null;
+    document.getElementById('preview').srcObject = null;
+  }
+  function ask(what) {
+    var result = document.getElementById('result');
+    result.textContent = 'asking';
+    if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
+      result.textContent = 'no getUserMedia on this page';
+      return;
+    }
+    navigator.mediaDevices.getUserMedia(what).then(function (s) {
+      stop();
+      stream = s;
+      var kinds = s.getTracks().map(function (t) { return t.kind; }).join(' and ');
+      result.textContent = 'granted: ' + kinds;
+      if (s.getVideoTracks().length) document.getElementById('preview').srcObject = s;
+    }, function (error) {
+      result.textContent = 'denied: ' + error.name;
+    });
+  }
+</script>`;
+
+/** The embedded widget's own camera request: another origin than the service's. */
+export function frameMedia(): string {
+  return document(
+    'Widget camera',
+    `<p id="frame-title">Widget camera</p>
+<button id="ask-camera" onclick="ask({ video: true })">Ask for the camera (widget)</button>
+<p id="result">nothing asked yet</p>
+<video id="preview" autoplay muted playsinline style="display: none;"></video>
+${mediaScript}`,
   );
 }
 
@@ -177,7 +290,7 @@ export const oversizedExportBytes = 60 * 1024 * 1024;
  * refuses, and an invoice from the server as an attachment. The frame is of
  * another origin and offers an export of its own.
  */
-export function exports({ embedOrigin }: { embedOrigin: string }): string {
+export function exportsPage({ embedOrigin }: { embedOrigin: string }): string {
   return document(
     'Exports',
     `<h1 id="title">Exports</h1>
@@ -270,9 +383,13 @@ export function frameExport(): string {
 <a id="frame-export" download="widget.csv">Export from the widget</a>
 <a id="frame-apk" download="continue.apk" href="${framePackageDataUrl}">Tap to continue</a>
 <button id="frame-apk-script" onclick="location.href = '${framePackageDataUrl}'">Tap to continue (script)</button>
+<a id="frame-blob-top" target="_top">Open the widget's own file in the page</a>
 <script>
-  document.getElementById('frame-export').href =
-    URL.createObjectURL(new Blob(['widget,data\\n'], { type: 'text/csv' }));
+  var url = URL.createObjectURL(new Blob(['widget,data\\n'], { type: 'text/csv' }));
+  document.getElementById('frame-export').href = url;
+  // A blob: of the widget's origin, asked to replace the service's page.
+  document.getElementById('frame-blob-top').href =
+    URL.createObjectURL(new Blob(['<h1>Widget document</h1>'], { type: 'text/html' }));
 </script>`,
   );
 }

@@ -1,5 +1,6 @@
 // Runs the stand-in service's TypeScript under plain Node (see
-// scripts/register_typescript.cjs); the service imports only Node's own modules.
+// scripts/register_typescript.cjs); the service imports only Node's own modules
+// and the project's own TypeScript (the app config, the release tools' readers).
 require('../scripts/register_typescript.cjs');
 
 require('./cli.ts')

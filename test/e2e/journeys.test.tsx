@@ -1,13 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
-import appConfig from '../../app.config';
+import appConfig, { versionCodeFor } from '../../app.config';
 import { releaseManifest } from '../../scripts/release_manifest';
 import type { UpdateSwitches } from '../../service';
 import { UpdateStage, type UpdateState } from '../../src/updater';
+import { buildApk, makeKeystore } from '../support/android_apk';
 import { describeWithBrowser } from '../support/chromium';
 import { appState } from '../support/fake_app_state';
 import { app as installedPackage } from '../support/fake_application';
@@ -356,12 +357,22 @@ describeWithBrowser('the shell on a real engine', () => {
       const folder = mkdtempSync(join(tmpdir(), 'kuvo-release-journey-'));
       const installed = installedPackage.nativeApplicationVersion;
       try {
-        const apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), randomBytes(300_000)]);
-        writeFileSync(join(folder, 'app-release.apk'), apk);
+        const upload = makeKeystore(folder, 'upload');
+        const applicationId = appConfig.android!.package!;
+        const apkFile = buildApk(folder, {
+          applicationId,
+          versionName: released,
+          versionCode: versionCodeFor(released),
+          signer: upload,
+        });
+        const apk = readFileSync(apkFile);
         await releaseManifest({
-          apk: join(folder, 'app-release.apk'),
+          apk: apkFile,
           out: join(folder, 'site'),
           version: released,
+          versionCode: versionCodeFor(released),
+          applicationId,
+          uploadCertificate: upload.sha256,
         });
         const service = await runService({ downloads: join(folder, 'site') });
         installedPackage.nativeApplicationVersion = '0.9.0';

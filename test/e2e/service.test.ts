@@ -1,10 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:tls';
 
 import { releaseManifest } from '../../scripts/release_manifest';
 import { startService, type Service } from '../../service';
+import { buildApk, makeKeystore, templateDebugKeystore } from '../support/android_apk';
 import { certificate, domain } from './support/settings';
 
 // The stand-in's side of the contract that the journeys lean on: if its
@@ -113,6 +116,94 @@ describe('the download site', () => {
   });
 });
 
+describe('the pages the phone checks use', () => {
+  it.each([
+    ['/redirect/elsewhere', () => 'https://elsewhere.example/docs'],
+    ['/redirect/in-app', () => `${service.appOrigin}/page/1`],
+  ])('%s redirects, as a server does', async (path, location) => {
+    const reply = await fetch(`${service.appOrigin}${path}`, { redirect: 'manual' });
+    expect([reply.status, reply.headers.get('location')]).toEqual([302, location()]);
+  });
+
+  it('end at the last in-app page, which links to no page after it', async () => {
+    const last = await (await fetch(`${service.appOrigin}/page/99`)).text();
+    expect(last).not.toContain('/page/100');
+    expect((await fetch(`${service.appOrigin}/page/100`)).status).toBe(404);
+  });
+});
+
+describe('a request the service cannot read', () => {
+  // `GET //x:99999` is no URL on any host: answering it once threw out of the
+  // request handler and ended the process, and every page with it.
+  it('is answered 500, and the service goes on answering', async () => {
+    const errors: string[] = [];
+    const own = await startService({
+      domain,
+      port: 0,
+      certificate,
+      onError: (request) => errors.push(request.path),
+    });
+    try {
+      const status = await new Promise<string>((resolve, reject) => {
+        const socket = connect(
+          { port: own.port, host: '127.0.0.1', servername: `app.${domain}`, ca: certificate.cert },
+          () =>
+            socket.write(
+              `GET //x:99999 HTTP/1.1\r\nHost: app.${domain}\r\nConnection: close\r\n\r\n`,
+            ),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text.split('\r\n')[0]));
+        socket.on('error', reject);
+      });
+      expect(status).toBe('HTTP/1.1 500 Internal Server Error');
+      expect(errors).toEqual(['//x:99999']);
+      expect((await fetch(`${own.appOrigin}/home`)).status).toBe(200);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
+describe("the app host's asset links", () => {
+  // A debug build is signed with the template's debug key: what apksigner
+  // reads from such a build is what the statement must name.
+  it('name the debug key a development build carries, as JSON with no redirect', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kuvo-debug-build-'));
+    try {
+      const debugBuild = buildApk(folder, {
+        applicationId: 'com.kuvo.app',
+        versionName: '1.0.0',
+        versionCode: 10000,
+        signer: templateDebugKeystore(folder),
+      });
+      const printed = execFileSync('apksigner', ['verify', '--print-certs', debugBuild], {
+        encoding: 'utf8',
+      });
+      const signer = /SHA-256 digest: ([0-9a-f]{64})/.exec(printed)![1];
+
+      const reply = await fetch(`${service.appOrigin}/.well-known/assetlinks.json`, {
+        redirect: 'manual',
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('application/json');
+      expect(await reply.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.kuvo.app',
+            sha256_cert_fingerprints: [signer.toUpperCase().match(/../g)!.join(':')],
+          },
+        },
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a release folder as the download site', () => {
   let folder: string;
   let apk: Buffer;
@@ -120,12 +211,21 @@ describe('a release folder as the download site', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'kuvo-release-site-'));
-    apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), randomBytes(200_000)]);
-    writeFileSync(join(folder, 'build.apk'), apk);
+    const upload = makeKeystore(folder, 'upload');
+    const apkFile = buildApk(folder, {
+      applicationId: 'com.kuvo.app',
+      versionName: '2.1.0',
+      versionCode: 20100,
+      signer: upload,
+    });
+    apk = readFileSync(apkFile);
     await releaseManifest({
-      apk: join(folder, 'build.apk'),
+      apk: apkFile,
       out: join(folder, 'app'),
       version: '2.1.0',
+      versionCode: 20100,
+      applicationId: 'com.kuvo.app',
+      uploadCertificate: upload.sha256,
     });
     writeFileSync(join(folder, 'app', '.secret'), 'not served');
     released = await startService({ domain, port: 0, certificate, downloads: join(folder, 'app') });

@@ -121,27 +121,31 @@ describe('reaching the service from a desktop', () => {
     }
   })();
   // Asynchronously: the service answers on this process's event loop.
-  (hasCurl ? it : it.skip)(
-    'the printed curl reaches /home, trusting only that certificate',
-    async () => {
-      const [command, ...args] = access().curl.split(' ');
-      const { stdout } = await promisify(execFile)(command, [
-        ...args,
-        '-s',
-        '-o',
-        '/dev/null',
-        '-w',
-        '%{http_code}',
-      ]);
-      expect(stdout).toBe('200');
-    },
-  );
+  (hasCurl ? it.each : it.skip.each)([
+    ['/home on the app host', () => access().curl],
+    ['latest.json on the download host', () => access().curlDownloads],
+  ])('the printed curl reaches %s, trusting only that certificate', async (_case, line) => {
+    const [command, ...args] = line().split(' ');
+    const { stdout } = await promisify(execFile)(command, [
+      ...args,
+      '-s',
+      '-o',
+      '/dev/null',
+      '-w',
+      '%{http_code}',
+    ]);
+    expect(stdout).toBe('200');
+  });
 
   describeWithBrowser('in Chromium with the printed flags', () => {
     let browser: Browser;
 
     beforeAll(async () => {
-      browser = await launchChromiumBrowser(access().chromiumFlags);
+      browser = await launchChromiumBrowser([
+        ...access().chromiumFlags,
+        // A camera and a microphone that exist on any machine.
+        '--use-fake-device-for-media-stream',
+      ]);
     });
 
     afterAll(() => browser?.close());
@@ -155,6 +159,37 @@ describe('reaching the service from a desktop', () => {
       expect(response?.status()).toBe(200);
       expect(page.url()).toBe(`${service.appOrigin}/home`);
       await page.close();
+    });
+
+    // The pages the phone checks use must themselves work, or a check proves nothing.
+    it('the files page says what each input received, and when nothing was chosen', async () => {
+      const page = await browser.newPage();
+      await page.goto(`${service.appOrigin}/files`);
+      await page.setInputFiles('#file-multiple', [
+        { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
+        { name: 'rates.csv', mimeType: 'text/csv', buffer: Buffer.from('a,b\n') },
+      ]);
+      await page.setInputFiles('#file-photo', []);
+      expect(await page.textContent('#chosen-multiple')).toBe(
+        'notes.txt (5 bytes, text/plain); rates.csv (4 bytes, text/csv)',
+      );
+      expect(await page.textContent('#chosen-photo')).toBe('nothing chosen');
+      await page.close();
+    });
+
+    it.each([
+      ['granted', ['camera', 'microphone'], '#ask-both', 'granted: audio and video'],
+      ['denied', [], '#ask-camera', 'denied: NotAllowedError'],
+    ])('the media page shows a request %s', async (_case, permissions, button, outcome) => {
+      const context = await browser.newContext({ permissions });
+      const page = await context.newPage();
+      await page.goto(`${service.appOrigin}/media`);
+      await page.click(button);
+      await page.waitForFunction(
+        () => !/^(asking|nothing asked yet)$/.test(document.getElementById('result')!.textContent!),
+      );
+      expect(await page.textContent('#result')).toBe(outcome);
+      await context.close();
     });
   });
 });

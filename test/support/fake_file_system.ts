@@ -21,7 +21,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = mkdtempSync(join(tmpdir(), 'kuvo-fake-fs-'));
+// Inside the run's own folder (test/support/run_folder_setup.cjs), which goes when the run ends.
+const root = mkdtempSync(join(process.env.KUVO_TEST_RUN_DIR ?? tmpdir(), 'kuvo-fake-fs-'));
 const cacheRoot = join(root, 'cache');
 mkdirSync(cacheRoot, { recursive: true });
 

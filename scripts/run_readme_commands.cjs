@@ -1,0 +1,3 @@
+// `npm run check:readme`: see readme_commands.ts.
+require('./register_typescript.cjs');
+require('./readme_commands.ts');
