@@ -1,0 +1,144 @@
+// Runs the patched Android sources of react-native-webview on the JVM: the
+// fakes of the platform (test/native/webview/fakes), the library's Kotlin and
+// Java compiled as Gradle splits them (kotlinc over the .kt with the .java for
+// resolution, then javac over the .java against the Kotlin classes), and the
+// JUnit 5 tests (test/native/webview/junit) run by the console launcher.
+// Toolchain: Debian's default-jdk-headless and junit5, and kotlin-compiler
+// from npm. Each compiled stage is kept under node_modules/.cache, keyed by
+// the hash of what went into it, so an unchanged tree compiles nothing.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+const nativeTests = path.join(root, 'test/native/webview');
+const library = path.dirname(require.resolve('react-native-webview/package.json'));
+const androidSources = path.join(library, 'android/src');
+const kotlinHome = path.dirname(require.resolve('kotlin-compiler/package.json'));
+const cacheRoot = path.join(root, 'node_modules/.cache/kuvo-webview-jvm');
+
+/** Debian's junit5 package puts the console launcher (with Jupiter and its params) here. */
+export const junitConsole =
+  process.env.JUNIT_CONSOLE_JAR ?? '/usr/share/java/junit-platform-console-standalone.jar';
+
+function filesUnder(dir: string, extension: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/**
+ * The library's Android sources the tests drive: everything in src/main but the
+ * package registration (it only lists modules for React Native's loader), and
+ * the module of the old architecture, which needs no codegen.
+ */
+function librarySources(): { kotlin: string[]; java: string[] } {
+  const main = path.join(androidSources, 'main/java');
+  return {
+    kotlin: filesUnder(main, '.kt'),
+    java: [
+      ...filesUnder(main, '.java').filter((file) => !file.endsWith('/RNCWebViewPackage.java')),
+      path.join(androidSources, 'oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java'),
+    ],
+  };
+}
+
+function hashOf(files: string[], salt: string): string {
+  const hash = createHash('sha256').update(salt);
+  for (const file of files) hash.update(file).update('\0').update(readFileSync(file));
+  return hash.digest('hex').slice(0, 24);
+}
+
+function run(command: string, args: string[]): { status: number; output: string } {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.error) throw new Error(`${command} could not run: ${result.error.message}`);
+  return { status: result.status ?? 1, output: `${result.stdout}${result.stderr}` };
+}
+
+/**
+ * A compiled stage: built into a fresh folder and moved into place whole, so an
+ * interrupted build or another test process never leaves half a cache behind.
+ */
+function stage(name: string, key: string, build: (out: string) => void): string {
+  const done = path.join(cacheRoot, `${name}-${key}`);
+  if (existsSync(done)) return done;
+  const work = `${done}.${process.pid}.tmp`;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  try {
+    build(work);
+    try {
+      renameSync(work, done);
+    } catch (error) {
+      // Another process finished the same stage first; its copy is as good.
+      if (!existsSync(done)) throw error;
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return done;
+}
+
+function compile(command: string, args: string[], what: string): void {
+  const { status, output } = run(command, args);
+  if (status !== 0) throw new Error(`${what} did not compile:\n${output}`);
+}
+
+export interface JvmRun {
+  status: number;
+  output: string;
+}
+
+/** Compiles what changed and runs every JUnit test; status 0 when all passed. */
+export function runWebViewJvmTests(): JvmRun {
+  const kotlinc = path.join(kotlinHome, 'bin/kotlinc-jvm');
+  const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
+  const javaVersion = run('javac', ['-version']).output.trim();
+  const fakeSources = filesUnder(path.join(nativeTests, 'fakes'), '.java');
+  const { kotlin, java } = librarySources();
+  const testSources = filesUnder(path.join(nativeTests, 'junit'), '.java');
+
+  const fakes = stage('fakes', hashOf(fakeSources, javaVersion), (out) =>
+    compile('javac', ['-nowarn', '-d', out, ...fakeSources], 'the platform fakes'),
+  );
+  const libraryKey = hashOf([...fakeSources, ...kotlin, ...java, stdlib], javaVersion);
+  const kotlinClasses = stage('kotlin', libraryKey, (out) =>
+    compile(
+      kotlinc,
+      ['-nowarn', '-jvm-target', '17', '-cp', fakes, '-d', out, ...kotlin, ...java],
+      "react-native-webview's Kotlin",
+    ),
+  );
+  const libraryClasses = [fakes, kotlinClasses, stdlib].join(path.delimiter);
+  const javaClasses = stage('java', libraryKey, (out) =>
+    compile(
+      'javac',
+      ['-nowarn', '-source', '17', '-target', '17', '-d', out, '-cp', libraryClasses, ...java],
+      "react-native-webview's Java",
+    ),
+  );
+  const classpath = [javaClasses, libraryClasses].join(path.delimiter);
+  const tests = stage('tests', hashOf([...testSources], `${libraryKey}${junitConsole}`), (out) =>
+    compile(
+      'javac',
+      ['-nowarn', '-d', out, '-cp', [classpath, junitConsole].join(path.delimiter), ...testSources],
+      'the JUnit tests',
+    ),
+  );
+
+  return run('java', [
+    '-jar',
+    junitConsole,
+    '--disable-banner',
+    '--disable-ansi-colors',
+    '--details=tree',
+    '--fail-if-no-tests',
+    '--class-path',
+    [tests, classpath].join(path.delimiter),
+    '--scan-class-path',
+    tests,
+  ]);
+}
