@@ -18,6 +18,7 @@ describe("the web view's patched Android sources", () => {
     const { status, output } = runWebViewJvmTests();
     // The whole output only when no case failed by name (a crash, a compile error).
     const failed = failures(output);
-    if (status !== 0) throw new Error(`JUnit reported failures:\n${failed.includes('✘') ? failed : output}`);
+    if (status !== 0)
+      throw new Error(`JUnit reported failures:\n${failed.includes('✘') ? failed : output}`);
   }, 300_000);
 });

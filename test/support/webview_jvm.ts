@@ -92,8 +92,8 @@ export interface JvmRun {
   output: string;
 }
 
-/** Compiles what changed and runs every JUnit test; status 0 when all passed. */
-export function runWebViewJvmTests(): JvmRun {
+/** Compiles what changed: the JUnit sources' classes, and the class path they run on. */
+function compiledWebView(): { tests: string; classpath: string } {
   const kotlinc = path.join(kotlinHome, 'bin/kotlinc-jvm');
   const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
   const javaVersion = run('javac', ['-version']).output.trim();
@@ -129,6 +129,12 @@ export function runWebViewJvmTests(): JvmRun {
     ),
   );
 
+  return { tests, classpath: [tests, classpath].join(path.delimiter) };
+}
+
+/** Compiles what changed and runs every JUnit test; status 0 when all passed. */
+export function runWebViewJvmTests(): JvmRun {
+  const { tests, classpath } = compiledWebView();
   return run('java', [
     '-jar',
     junitConsole,
@@ -137,8 +143,16 @@ export function runWebViewJvmTests(): JvmRun {
     '--details=tree',
     '--fail-if-no-tests',
     '--class-path',
-    [tests, classpath].join(path.delimiter),
+    classpath,
     '--scan-class-path',
     tests,
   ]);
+}
+
+/** Runs a class of the JUnit sources' main method with arguments; its standard output. */
+export function runWebViewJavaMain(className: string, args: string[]): string {
+  const classpath = [compiledWebView().classpath, junitConsole].join(path.delimiter);
+  const { status, output } = run('java', ['-cp', classpath, className, ...args]);
+  if (status !== 0) throw new Error(`${className} failed:\n${output}`);
+  return output;
 }

@@ -124,6 +124,24 @@ class LateNavigationTest {
   }
 
   @Test
+  @Timeout(60)
+  @DisplayName("an interrupted wait blocks the navigation, and a late allow then loads it once")
+  void interruptedWait() throws Exception {
+    boolean[] overridden = {false};
+    Thread engine =
+        new Thread(() -> overridden[0] = phone.client().shouldOverrideUrlLoading(phone.webView, request(BLOCKED, true)));
+    engine.start();
+    while (phone.shouldStartRequests().isEmpty()) Thread.onSpinWait();
+    engine.interrupt();
+    engine.join();
+    assertTrue(overridden[0], "blocked, not let through");
+    jsAnswers(phone.shouldStartRequests().get(0).getDouble("lockIdentifier"), true);
+    phone.runMainThread();
+
+    assertEquals(List.of("loadUrl " + BLOCKED), loadsOf(BLOCKED));
+  }
+
+  @Test
   @DisplayName("a sub-frame navigates in its own frame without asking JS")
   void subFramesAreNotAsked() {
     boolean overridden = phone.client().shouldOverrideUrlLoading(phone.webView, request("https://maps.example.com/embed", false));

@@ -1,0 +1,24 @@
+package com.reactnativecommunity.webview;
+
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
+
+/**
+ * Prints the document-start script the view registers for a script before content loaded, as the
+ * manager sets the props: args are the script and whether it is for the main frame only. The
+ * browser suite runs what this prints in Chromium's frames.
+ */
+public final class DocumentStartScriptProbe {
+  public static void main(String[] args) {
+    Phone.resetDevice();
+    WebViewFeature.setSupportedForTest(WebViewFeature.DOCUMENT_START_SCRIPT);
+    Phone phone = new Phone();
+    phone.manager.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(
+        phone.wrapper, Boolean.parseBoolean(args[1]));
+    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, args[0]);
+    for (WebViewCompat.DocumentStartScript registered :
+        WebViewCompat.documentStartScriptsForTest(phone.webView)) {
+      System.out.print(registered.script);
+    }
+  }
+}
