@@ -54,7 +54,12 @@ function hashOf(files: string[], salt: string): string {
 
 function run(command: string, args: string[]): { status: number; output: string } {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (result.error) throw new Error(`${command} could not run: ${result.error.message}`);
+  if (result.error) {
+    throw new Error(
+      `${command} could not run (${result.error.message}): the JVM tests need Debian's ` +
+        'default-jdk-headless and junit5 (see the README set-up)',
+    );
+  }
   return { status: result.status ?? 1, output: `${result.stdout}${result.stderr}` };
 }
 
@@ -134,6 +139,9 @@ function compiledWebView(): { tests: string; classpath: string } {
 
 /** Compiles what changed and runs every JUnit test; status 0 when all passed. */
 export function runWebViewJvmTests(): JvmRun {
+  if (!existsSync(junitConsole)) {
+    throw new Error(`no JUnit console launcher at ${junitConsole}: apt-get install junit5`);
+  }
   const { tests, classpath } = compiledWebView();
   return run('java', [
     '-jar',
