@@ -109,11 +109,16 @@ function compiledWebView(): { tests: string; classpath: string } {
   const fakes = stage('fakes', hashOf(fakeSources, javaVersion), (out) =>
     compile('javac', ['-nowarn', '-d', out, ...fakeSources], 'the platform fakes'),
   );
-  const libraryKey = hashOf([...fakeSources, ...kotlin, ...java, stdlib], javaVersion);
+  // The language level of the Kotlin Gradle plugin the prebuilt project uses (2.1.20).
+  const kotlinOptions = ['-nowarn', '-jvm-target', '17', '-language-version', '2.1'];
+  const libraryKey = hashOf(
+    [...fakeSources, ...kotlin, ...java, stdlib],
+    `${javaVersion} ${kotlinOptions.join(' ')}`,
+  );
   const kotlinClasses = stage('kotlin', libraryKey, (out) =>
     compile(
       kotlinc,
-      ['-nowarn', '-jvm-target', '17', '-cp', fakes, '-d', out, ...kotlin, ...java],
+      [...kotlinOptions, '-cp', fakes, '-d', out, ...kotlin, ...java],
       "react-native-webview's Kotlin",
     ),
   );
