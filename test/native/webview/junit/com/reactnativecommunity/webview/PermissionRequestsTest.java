@@ -123,6 +123,88 @@ class PermissionRequestsTest {
   }
 
   @Test
+  @DisplayName("two grants while the system dialog is up: each request gets what it asked for, once")
+  void twoGrantsDuringTheSystemDialog() {
+    phone.activity.granted.clear();
+    TestPermissionRequest camera = new TestPermissionRequest("https://app.kuvo.app/", CAMERA);
+    TestPermissionRequest microphone = new TestPermissionRequest("https://app.kuvo.app/", MICROPHONE);
+    int cameraId = ask(camera);
+    int microphoneId = ask(microphone);
+    phone.command("answerPermissionRequest", (double) cameraId, true);
+    phone.command("answerPermissionRequest", (double) microphoneId, true);
+
+    assertEquals(1, phone.activity.permissionAsks.size(), "one system dialog at a time");
+    phone.activity.granted.add(Manifest.permission.CAMERA);
+    phone.activity.permissionAsks.get(0).answer(true);
+    assertArrayEquals(new String[] {CAMERA}, camera.granted);
+    assertFalse(microphone.answered());
+
+    assertEquals(2, phone.activity.permissionAsks.size());
+    assertArrayEquals(
+        new String[] {Manifest.permission.RECORD_AUDIO}, phone.activity.permissionAsks.get(1).permissions);
+    phone.activity.permissionAsks.get(1).answer(true);
+    assertArrayEquals(new String[] {MICROPHONE}, microphone.granted);
+  }
+
+  @Test
+  @DisplayName("grants that waited for the dialog and need nothing more are all given when it is answered")
+  void waitingGrantsAllAnswered() {
+    phone.activity.granted.clear();
+    List<TestPermissionRequest> requests =
+        List.of(
+            new TestPermissionRequest("https://app.kuvo.app/", CAMERA),
+            new TestPermissionRequest("https://app.kuvo.app/", CAMERA),
+            new TestPermissionRequest("https://app.kuvo.app/", CAMERA));
+    for (TestPermissionRequest request : requests) {
+      phone.command("answerPermissionRequest", (double) ask(request), true);
+    }
+    phone.activity.granted.add(Manifest.permission.CAMERA);
+    phone.activity.permissionAsks.get(0).answer(true);
+
+    for (TestPermissionRequest request : requests) assertArrayEquals(new String[] {CAMERA}, request.granted);
+    assertEquals(1, phone.activity.permissionAsks.size());
+  }
+
+  @Test
+  @DisplayName("a request cancelled while it waits for the system dialog is not answered after it")
+  void cancelledDuringTheSystemDialog() {
+    phone.activity.granted.clear();
+    TestPermissionRequest first = new TestPermissionRequest("https://app.kuvo.app/", CAMERA);
+    TestPermissionRequest second = new TestPermissionRequest("https://app.kuvo.app/", MICROPHONE);
+    int firstId = ask(first);
+    int secondId = ask(second);
+    phone.command("answerPermissionRequest", (double) firstId, true);
+    phone.command("answerPermissionRequest", (double) secondId, true);
+    // The page goes away while the dialog shows: the engine cancels both and refuses them itself.
+    phone.chrome().onPermissionRequestCanceled(first);
+    phone.chrome().onPermissionRequestCanceled(second);
+    phone.activity.permissionAsks.get(0).answer(true);
+
+    assertFalse(first.answered());
+    assertFalse(second.answered());
+    assertEquals(1, phone.activity.permissionAsks.size(), "no dialog for a request gone");
+  }
+
+  @Test
+  @DisplayName("a grant after the waiting request was cancelled, with its dialog still up, is not given that dialog's answer")
+  void grantAfterACancelDuringTheDialog() {
+    phone.activity.granted.clear();
+    TestPermissionRequest gone = new TestPermissionRequest("https://app.kuvo.app/", CAMERA);
+    TestPermissionRequest next = new TestPermissionRequest("https://app.kuvo.app/", MICROPHONE);
+    phone.command("answerPermissionRequest", (double) ask(gone), true);
+    phone.chrome().onPermissionRequestCanceled(gone);
+    phone.command("answerPermissionRequest", (double) ask(next), true);
+    phone.activity.granted.add(Manifest.permission.CAMERA);
+    phone.activity.permissionAsks.get(0).answer(true);
+
+    assertFalse(next.answered(), "the camera dialog's answer is not the microphone's");
+    assertArrayEquals(
+        new String[] {Manifest.permission.RECORD_AUDIO}, phone.activity.permissionAsks.get(1).permissions);
+    phone.activity.permissionAsks.get(1).answer(false);
+    assertArrayEquals(new String[] {}, next.granted);
+  }
+
+  @Test
   @DisplayName("a denial denies once, and a late answer for the same id does nothing")
   void denialAndLateAnswer() {
     TestPermissionRequest request = new TestPermissionRequest("https://app.kuvo.app/", CAMERA);
