@@ -71,7 +71,6 @@ describe('the installed react-native-webview', () => {
   });
 
   it.each([
-    [newArchManager, 'MapBuilder.of("registrationName", "onPermissionRequest")'],
     ['src/WebView.android.tsx', 'hasOnPermissionRequest={!!otherProps.onPermissionRequest}'],
     ['lib/WebView.android.js', 'hasOnPermissionRequest:!!otherProps.onPermissionRequest'],
     [
@@ -85,7 +84,6 @@ describe('the installed react-native-webview', () => {
     ['lib/WebView.android.js', 'hasOnFileDownload:!!otherProps.onFileDownload'],
     ['lib/WebViewTypes.d.ts', 'contentDisposition?: string;'],
     ['lib/RNCWebViewNativeComponent.d.ts', 'contentDisposition?: string;'],
-    [newArchManager, 'MapBuilder.of("registrationName", "onFileDownload")'],
     [oldArchManager, 'MapBuilder.of("registrationName", "onFileDownload")'],
     // Capture inputs start the camera app directly; Android 11+ hides it from resolveActivity else.
     ['android/src/main/AndroidManifest.xml', 'android:name="android.media.action.IMAGE_CAPTURE"'],
@@ -106,11 +104,9 @@ describe('the installed react-native-webview', () => {
   });
 
   describe('downloads', () => {
-    it.each([
-      ['the new architecture', newArchManager],
-      ['the old architecture', oldArchManager],
-    ])('takes the hasOnFileDownload prop in %s', (_, manager) => {
-      expect(javaMethod(manager, '@ReactProp(name = "hasOnFileDownload")')).toContain(
+    // The new architecture's manager takes it through codegen's delegate, run on the JVM.
+    it('takes the hasOnFileDownload prop in the old architecture', () => {
+      expect(javaMethod(oldArchManager, '@ReactProp(name = "hasOnFileDownload")')).toContain(
         'mRNCWebViewManagerImpl.setHasOnFileDownload(view, value);',
       );
     });

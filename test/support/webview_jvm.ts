@@ -1,8 +1,10 @@
 // Runs the patched Android sources of react-native-webview on the JVM: the
 // fakes of the platform (test/native/webview/fakes), the library's Kotlin and
-// Java compiled as Gradle splits them (kotlinc over the .kt with the .java for
-// resolution, then javac over the .java against the Kotlin classes), and the
-// JUnit 5 tests (test/native/webview/junit) run by the console launcher.
+// Java for the new architecture with the Java that React Native's codegen makes
+// from its spec (as the Gradle plugin does), compiled as Gradle splits them
+// (kotlinc over the .kt with the .java for resolution, then javac over the .java
+// against the Kotlin classes), and the JUnit 5 tests (test/native/webview/junit)
+// run by the console launcher.
 // Toolchain: Debian's default-jdk-headless and junit5, and kotlin-compiler
 // from npm. Each compiled stage is kept under node_modules/.cache, keyed by
 // the hash of what went into it, so an unchanged tree compiles nothing.
@@ -16,6 +18,11 @@ const nativeTests = path.join(root, 'test/native/webview');
 const library = path.dirname(require.resolve('react-native-webview/package.json'));
 const androidSources = path.join(library, 'android/src');
 const kotlinHome = path.dirname(require.resolve('kotlin-compiler/package.json'));
+const reactNative = path.dirname(require.resolve('react-native/package.json'));
+// Codegen is the one react-native depends on (its version must match).
+const codegen = path.dirname(
+  require.resolve('@react-native/codegen/package.json', { paths: [reactNative] }),
+);
 const cacheRoot = path.join(root, 'node_modules/.cache/kuvo-webview-jvm');
 
 /** Debian's junit5 package puts the console launcher (with Jupiter and its params) here. */
@@ -31,19 +38,52 @@ function filesUnder(dir: string, extension: string): string[] {
 }
 
 /**
- * The library's Android sources the tests drive: everything in src/main but the
- * package registration (it only lists modules for React Native's loader), and
- * the module of the old architecture, which needs no codegen.
+ * The library's Android sources as the app builds them (React Native 0.86 has
+ * only the new architecture): src/main and src/newarch, but the package
+ * registration, which only lists modules for React Native's loader.
  */
 function librarySources(): { kotlin: string[]; java: string[] } {
   const main = path.join(androidSources, 'main/java');
   return {
     kotlin: filesUnder(main, '.kt'),
     java: [
-      ...filesUnder(main, '.java').filter((file) => !file.endsWith('/RNCWebViewPackage.java')),
-      path.join(androidSources, 'oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java'),
-    ],
+      ...filesUnder(main, '.java'),
+      ...filesUnder(path.join(androidSources, 'newarch'), '.java'),
+    ].filter((file) => !file.endsWith('/RNCWebViewPackage.java')),
   };
+}
+
+/** The library's spec through codegen: the manager's interface and delegate, the module's spec. */
+function generateSpecs(out: string): void {
+  const schema = path.join(out, 'schema.json');
+  compile(
+    process.execPath,
+    [
+      path.join(codegen, 'lib/cli/combine/combine-js-to-schema-cli.js'),
+      '--platform',
+      'android',
+      schema,
+      path.join(library, 'src'),
+    ],
+    "the library's codegen schema",
+  );
+  compile(
+    process.execPath,
+    [
+      path.join(reactNative, 'scripts/generate-specs-cli.js'),
+      '--platform',
+      'android',
+      '--schemaPath',
+      schema,
+      '--outputDir',
+      out,
+      '--libraryName',
+      'RNCWebViewSpec',
+      '--javaPackageName',
+      'com.reactnativecommunity.webview',
+    ],
+    "the library's codegen",
+  );
 }
 
 function hashOf(files: string[], salt: string): string {
@@ -81,6 +121,12 @@ function stage(name: string, key: string, build: (out: string) => void): string 
       // Another process finished the same stage first; its copy is as good.
       if (!existsSync(done)) throw error;
     }
+    // Builds of this stage from sources since changed are of no further use.
+    for (const old of readdirSync(cacheRoot)) {
+      if (old.startsWith(`${name}-`) && !old.endsWith('.tmp') && old !== path.basename(done)) {
+        rmSync(path.join(cacheRoot, old), { recursive: true, force: true });
+      }
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -103,7 +149,13 @@ function compiledWebView(): { tests: string; classpath: string } {
   const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
   const javaVersion = run('javac', ['-version']).output.trim();
   const fakeSources = filesUnder(path.join(nativeTests, 'fakes'), '.java');
-  const { kotlin, java } = librarySources();
+  const specs = filesUnder(path.join(library, 'src'), 'NativeComponent.ts').concat(
+    filesUnder(path.join(library, 'src'), 'NativeRNCWebViewModule.ts'),
+    [path.join(codegen, 'package.json')],
+  );
+  const generated = stage('codegen', hashOf(specs, process.version), generateSpecs);
+  const { kotlin, java: librarySourcesJava } = librarySources();
+  const java = [...librarySourcesJava, ...filesUnder(path.join(generated, 'java'), '.java')];
   const testSources = filesUnder(path.join(nativeTests, 'junit'), '.java');
 
   const fakes = stage('fakes', hashOf(fakeSources, javaVersion), (out) =>
@@ -112,7 +164,7 @@ function compiledWebView(): { tests: string; classpath: string } {
   // The language level of the Kotlin Gradle plugin the prebuilt project uses (2.1.20).
   const kotlinOptions = ['-nowarn', '-jvm-target', '17', '-language-version', '2.1'];
   const libraryKey = hashOf(
-    [...fakeSources, ...kotlin, ...java, stdlib],
+    [...fakeSources, ...kotlin, ...librarySourcesJava, ...specs, stdlib],
     `${javaVersion} ${kotlinOptions.join(' ')}`,
   );
   const kotlinClasses = stage('kotlin', libraryKey, (out) =>

@@ -13,9 +13,8 @@ public final class DocumentStartScriptProbe {
     Phone.resetDevice();
     WebViewFeature.setSupportedForTest(WebViewFeature.DOCUMENT_START_SCRIPT);
     Phone phone = new Phone();
-    phone.manager.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(
-        phone.wrapper, Boolean.parseBoolean(args[1]));
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, args[0]);
+    phone.props("injectedJavaScriptBeforeContentLoadedForMainFrameOnly", Boolean.parseBoolean(args[1]));
+    phone.props("injectedJavaScriptBeforeContentLoaded", args[0]);
     for (WebViewCompat.DocumentStartScript registered :
         WebViewCompat.documentStartScriptsForTest(phone.webView)) {
       System.out.print(registered.script);

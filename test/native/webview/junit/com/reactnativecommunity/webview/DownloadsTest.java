@@ -26,7 +26,7 @@ class DownloadsTest {
   void mount() {
     Phone.resetDevice();
     phone = new Phone();
-    phone.manager.setApplicationNameForUserAgent(phone.wrapper, "KuvoApp/1.0.0 (android)");
+    phone.props("applicationNameForUserAgent", "KuvoApp/1.0.0 (android)");
   }
 
   static Stream<Arguments> pageMadeUrls() {
@@ -42,7 +42,7 @@ class DownloadsTest {
   @ParameterizedTest(name = "{0} with onFileDownload {1}: to JS {1}, never to DownloadManager")
   @MethodSource("pageMadeUrls")
   void pageMadeUrlsGoToJsOnly(String url, boolean hasOnFileDownload) {
-    phone.manager.setHasOnFileDownload(phone.wrapper, hasOnFileDownload);
+    phone.props("hasOnFileDownload", hasOnFileDownload);
     phone.webView.startDownloadForTest(url, "attachment; filename=\"report.csv\"", "text/csv", 14);
 
     List<ReadableMap> events = phone.events("topFileDownload");
@@ -61,7 +61,7 @@ class DownloadsTest {
   @Test
   @DisplayName("a page-made download the engine reports without type or disposition reaches JS with them empty")
   void missingTypeAndDisposition() {
-    phone.manager.setHasOnFileDownload(phone.wrapper, true);
+    phone.props("hasOnFileDownload", true);
     phone.webView.startDownloadForTest("blob:https://app.kuvo.app/1", null, null, 0);
 
     ReadableMap event = phone.events("topFileDownload").get(0);
@@ -77,7 +77,7 @@ class DownloadsTest {
     cookies.setCookie("https://files.kuvo.app/exports/", "export=e7; Path=/exports; Secure");
     cookies.setCookie("https://files.kuvo.app/other/", "other=o1; Path=/other");
     cookies.setCookie("https://kuvo.example/", "foreign=f1");
-    phone.manager.setHasOnFileDownload(phone.wrapper, true);
+    phone.props("hasOnFileDownload", true);
 
     String url = "https://files.kuvo.app:8443/exports/march.pdf";
     phone.webView.startDownloadForTest(url, "attachment; filename=march.pdf", "application/pdf", 2048);

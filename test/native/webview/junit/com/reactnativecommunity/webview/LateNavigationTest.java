@@ -162,8 +162,7 @@ class LateNavigationTest {
             new Object[] {"goForward", (Consumer<Phone>) p -> p.command("goForward")},
             new Object[] {"reload", (Consumer<Phone>) p -> p.command("reload")},
             new Object[] {"a new source", (Consumer<Phone>) p -> {
-              p.manager.setSource(p.wrapper, JavaOnlyMap.of("uri", "https://app.kuvo.app/login"));
-              p.manager.onAfterUpdateTransaction(p.wrapper);
+              p.props("newSource", JavaOnlyMap.of("uri", "https://app.kuvo.app/login"));
             }},
             new Object[] {"a page start of another url", (Consumer<Phone>) p -> p.client().onPageStarted(p.webView, "https://app.kuvo.app/other", null)},
             new Object[] {"a newer navigation of the page", (Consumer<Phone>) p -> {

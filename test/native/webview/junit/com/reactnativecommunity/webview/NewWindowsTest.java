@@ -33,7 +33,7 @@ class NewWindowsTest {
   @Test
   @DisplayName("refused: no window, no view built, nothing loaded anywhere")
   void refused() {
-    phone.manager.setRefusesNewWindows(phone.wrapper, true);
+    phone.props("refusesNewWindows", true);
     int viewsBefore = WebView.createdForTest().size();
     Message message = windowRequest();
 
@@ -48,8 +48,8 @@ class NewWindowsTest {
   @Test
   @DisplayName("refusal set before the chrome client is made again (full-screen video turned on) still holds")
   void refusalSurvivesANewChromeClient() {
-    phone.manager.setRefusesNewWindows(phone.wrapper, true);
-    phone.manager.setAllowsFullscreenVideo(phone.wrapper, true);
+    phone.props("refusesNewWindows", true);
+    phone.props("allowsFullscreenVideo", true);
     Message message = windowRequest();
 
     assertFalse(phone.chrome().onCreateWindow(phone.webView, false, true, message));

@@ -36,8 +36,8 @@ class PageScriptsTest {
   void registeredWhereSupported() {
     WebViewFeature.setSupportedForTest(WebViewFeature.DOCUMENT_START_SCRIPT);
     phone = new Phone();
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, SCRIPT);
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, SCRIPT);
+    phone.props("injectedJavaScriptBeforeContentLoaded", SCRIPT);
+    phone.props("injectedJavaScriptBeforeContentLoaded", SCRIPT);
 
     List<WebViewCompat.DocumentStartScript> registered = WebViewCompat.documentStartScriptsForTest(phone.webView);
     assertEquals(1, registered.size());
@@ -53,17 +53,17 @@ class PageScriptsTest {
   void replacedAndRemoved() {
     WebViewFeature.setSupportedForTest(WebViewFeature.DOCUMENT_START_SCRIPT);
     phone = new Phone();
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, "window.a = 1");
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, SCRIPT);
+    phone.props("injectedJavaScriptBeforeContentLoaded", "window.a = 1");
+    phone.props("injectedJavaScriptBeforeContentLoaded", SCRIPT);
 
     List<WebViewCompat.DocumentStartScript> registered = WebViewCompat.documentStartScriptsForTest(phone.webView);
     assertEquals(1, registered.size());
     assertTrue(registered.get(0).script.contains(SCRIPT));
 
-    phone.manager.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(phone.wrapper, false);
+    phone.props("injectedJavaScriptBeforeContentLoadedForMainFrameOnly", false);
     assertEquals(1, WebViewCompat.documentStartScriptsForTest(phone.webView).size());
 
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, null);
+    phone.props("injectedJavaScriptBeforeContentLoaded", null);
     assertTrue(WebViewCompat.documentStartScriptsForTest(phone.webView).isEmpty());
     phone.client().onPageStarted(phone.webView, "https://app.kuvo.app/", null);
     assertTrue(phone.webView.scriptsForTest().stream().noneMatch(s -> s.contains("window.a")));
@@ -74,9 +74,9 @@ class PageScriptsTest {
   void mainFrameGuard() {
     WebViewFeature.setSupportedForTest(WebViewFeature.DOCUMENT_START_SCRIPT);
     phone = new Phone();
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, SCRIPT);
+    phone.props("injectedJavaScriptBeforeContentLoaded", SCRIPT);
     String mainFrameOnly = WebViewCompat.documentStartScriptsForTest(phone.webView).get(0).script;
-    phone.manager.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(phone.wrapper, false);
+    phone.props("injectedJavaScriptBeforeContentLoadedForMainFrameOnly", false);
     String everyFrame = WebViewCompat.documentStartScriptsForTest(phone.webView).get(0).script;
 
     assertTrue(mainFrameOnly.startsWith("if (window === window.top) "));
@@ -88,7 +88,7 @@ class PageScriptsTest {
   @DisplayName("without the feature: nothing registered, the script runs at every page start")
   void pageStartCopyWithoutTheFeature() {
     phone = new Phone();
-    phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, SCRIPT);
+    phone.props("injectedJavaScriptBeforeContentLoaded", SCRIPT);
     phone.client().onPageStarted(phone.webView, "https://app.kuvo.app/", null);
     phone.client().onPageStarted(phone.webView, "https://app.kuvo.app/next", null);
 

@@ -29,7 +29,7 @@ class PermissionRequestsTest {
   void mount() {
     Phone.resetDevice();
     phone = new Phone();
-    phone.manager.setHasOnPermissionRequest(phone.wrapper, true);
+    phone.props("hasOnPermissionRequest", true);
     phone.webView.setUrlForTest(PAGE);
     phone.activity.granted.add(Manifest.permission.CAMERA);
     phone.activity.granted.add(Manifest.permission.RECORD_AUDIO);

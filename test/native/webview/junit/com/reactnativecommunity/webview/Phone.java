@@ -7,9 +7,11 @@ import android.webkit.CookieManager;
 import android.webkit.WebView;
 import androidx.webkit.WebViewFeature;
 import com.facebook.react.bridge.JavaOnlyArray;
+import com.facebook.react.bridge.JavaOnlyMap;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReadableMap;
 import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.ReactStylesDiffMap;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
 import com.facebook.react.uimanager.events.RCTEventEmitter;
@@ -21,8 +23,9 @@ import java.util.List;
 
 /**
  * One web view as the app mounts it: the React context over the activity, the web view module
- * registered, and the view made by the manager with the client its addEventEmitters installs
- * (src/newarch RNCWebViewManager.addEventEmitters), its props set as the app sets them.
+ * registered, and the view made by the new architecture's manager as Fabric makes it
+ * (ViewManager.createView: the view, its tag, its event emitters, then its props through the
+ * codegen delegate), with the props the app always sets.
  */
 final class Phone {
   static final int REACT_TAG = 17;
@@ -31,7 +34,7 @@ final class Phone {
   final ReactApplicationContext appContext;
   final ThemedReactContext themedContext;
   final RNCWebViewModule module;
-  final RNCWebViewManagerImpl manager = new RNCWebViewManagerImpl(true);
+  final RNCWebViewManager manager = new RNCWebViewManager();
   final RNCWebViewWrapper wrapper;
   final RNCWebView webView;
 
@@ -59,12 +62,18 @@ final class Phone {
     module = new RNCWebViewModule(appContext);
     appContext.registerNativeModuleForTest(RNCWebViewModule.class, module);
     themedContext = new ThemedReactContext(appContext, activity, "main", 1);
-    wrapper = manager.createViewInstance(themedContext);
-    wrapper.setId(REACT_TAG);
+    wrapper =
+        manager.createView(
+            REACT_TAG,
+            themedContext,
+            new ReactStylesDiffMap(
+                JavaOnlyMap.of("javaScriptEnabled", true, "messagingEnabled", true)));
     webView = wrapper.getWebView();
-    webView.setWebViewClient(new RNCWebViewClient());
-    manager.setJavaScriptEnabled(wrapper, true);
-    manager.setMessagingEnabled(wrapper, true);
+  }
+
+  /** A props update as JS sends it (numbers arrive as doubles), name and value by turns. */
+  void props(Object... namesAndValues) {
+    manager.updateProperties(wrapper, new ReactStylesDiffMap(JavaOnlyMap.of(namesAndValues)));
   }
 
   RNCWebChromeClient chrome() { return (RNCWebChromeClient) webView.getWebChromeClient(); }
