@@ -1,7 +1,7 @@
 // Runs the patched Android sources of react-native-webview on the JVM: the
 // fakes of the platform (test/native/webview/fakes), the library's Kotlin and
 // Java for the new architecture with the Java that React Native's codegen makes
-// from its spec (as the Gradle plugin does), compiled as Gradle splits them
+// from its TypeScript definitions (as the Gradle plugin does), compiled as Gradle splits them
 // (kotlinc over the .kt with the .java for resolution, then javac over the .java
 // against the Kotlin classes), and the JUnit 5 tests (test/native/webview/junit)
 // run by the console launcher.
@@ -53,7 +53,7 @@ function librarySources(): { kotlin: string[]; java: string[] } {
   };
 }
 
-/** The library's spec through codegen: the manager's interface and delegate, the module's spec. */
+/** Codegen over the library's definitions: the manager's interface and delegate, the module's base. */
 function generateSpecs(out: string): void {
   const schema = path.join(out, 'schema.json');
   compile(
