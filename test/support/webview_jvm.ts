@@ -1,10 +1,10 @@
 // Runs the patched Android sources of react-native-webview on the JVM: the
 // fakes of the platform (test/native/webview/fakes), the library's Kotlin and
 // Java for the new architecture with the Java that React Native's codegen makes
-// from its TypeScript definitions (as the Gradle plugin does), compiled as Gradle splits them
-// (kotlinc over the .kt with the .java for resolution, then javac over the .java
-// against the Kotlin classes), and the JUnit 5 tests (test/native/webview/junit)
-// run by the console launcher.
+// from its TypeScript definitions (as the Gradle plugin does), compiled as
+// Gradle splits them (kotlinc over the .kt with the .java for resolution, then
+// javac over the .java against the Kotlin classes), and the JUnit 5 tests
+// (test/native/webview/junit) run by the console launcher.
 // Toolchain: Debian's default-jdk-headless and junit5, and kotlin-compiler
 // from npm. Each compiled stage is kept under node_modules/.cache, keyed by
 // the hash of what went into it, so an unchanged tree compiles nothing.
@@ -54,7 +54,7 @@ function librarySources(): { kotlin: string[]; java: string[] } {
 }
 
 /** Codegen over the library's definitions: the manager's interface and delegate, the module's base. */
-function generateSpecs(out: string): void {
+function generateCodegenSources(out: string): void {
   const schema = path.join(out, 'schema.json');
   compile(
     process.execPath,
@@ -92,7 +92,7 @@ function hashOf(files: string[], salt: string): string {
   return hash.digest('hex').slice(0, 24);
 }
 
-function run(command: string, args: string[]): { status: number; output: string } {
+function run(command: string, args: string[]): { status: number; stdout: string; output: string } {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (result.error) {
     throw new Error(
@@ -100,7 +100,11 @@ function run(command: string, args: string[]): { status: number; output: string 
         'default-jdk-headless and junit5 (see the README set-up)',
     );
   }
-  return { status: result.status ?? 1, output: `${result.stdout}${result.stderr}` };
+  return {
+    status: result.status ?? 1,
+    stdout: result.stdout,
+    output: `${result.stdout}${result.stderr}`,
+  };
 }
 
 /**
@@ -149,11 +153,11 @@ function compiledWebView(): { tests: string; classpath: string } {
   const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
   const javaVersion = run('javac', ['-version']).output.trim();
   const fakeSources = filesUnder(path.join(nativeTests, 'fakes'), '.java');
-  const specs = filesUnder(path.join(library, 'src'), 'NativeComponent.ts').concat(
+  const definitions = filesUnder(path.join(library, 'src'), 'NativeComponent.ts').concat(
     filesUnder(path.join(library, 'src'), 'NativeRNCWebViewModule.ts'),
     [path.join(codegen, 'package.json')],
   );
-  const generated = stage('codegen', hashOf(specs, process.version), generateSpecs);
+  const generated = stage('codegen', hashOf(definitions, process.version), generateCodegenSources);
   const { kotlin, java: librarySourcesJava } = librarySources();
   const java = [...librarySourcesJava, ...filesUnder(path.join(generated, 'java'), '.java')];
   const testSources = filesUnder(path.join(nativeTests, 'junit'), '.java');
@@ -164,7 +168,7 @@ function compiledWebView(): { tests: string; classpath: string } {
   // The language level of the Kotlin Gradle plugin the prebuilt project uses (2.1.20).
   const kotlinOptions = ['-nowarn', '-jvm-target', '17', '-language-version', '2.1'];
   const libraryKey = hashOf(
-    [...fakeSources, ...kotlin, ...librarySourcesJava, ...specs, stdlib],
+    [...fakeSources, ...kotlin, ...librarySourcesJava, ...definitions, stdlib],
     `${javaVersion} ${kotlinOptions.join(' ')}`,
   );
   const kotlinClasses = stage('kotlin', libraryKey, (out) =>
@@ -200,7 +204,7 @@ export function runWebViewJvmTests(): JvmRun {
     throw new Error(`no JUnit console launcher at ${junitConsole}: apt-get install junit5`);
   }
   const { tests, classpath } = compiledWebView();
-  return run('java', [
+  const { status, output } = run('java', [
     '-jar',
     junitConsole,
     '--disable-banner',
@@ -212,12 +216,13 @@ export function runWebViewJvmTests(): JvmRun {
     '--scan-class-path',
     tests,
   ]);
+  return { status, output };
 }
 
 /** Runs a class of the JUnit sources' main method with arguments; its standard output. */
 export function runWebViewJavaMain(className: string, args: string[]): string {
   const classpath = [compiledWebView().classpath, junitConsole].join(path.delimiter);
-  const { status, output } = run('java', ['-cp', classpath, className, ...args]);
+  const { status, stdout, output } = run('java', ['-cp', classpath, className, ...args]);
   if (status !== 0) throw new Error(`${className} failed:\n${output}`);
-  return output;
+  return stdout;
 }
