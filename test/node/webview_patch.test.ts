@@ -3,14 +3,15 @@ import path from 'node:path';
 
 import { describeWithBrowser, launchChromium, type LaunchedChromium } from '../support/chromium';
 import { servePages, type PageServer } from '../support/page_server';
+import { runWebViewJavaMain } from '../support/webview_jvm';
 
 // The Android half of the web view contract lives in patches/react-native-webview+<version>.patch,
 // applied by patch-package on every install. These checks fail when an upgrade of the library
-// leaves the patch behind or drops part of it.
+// leaves the patch behind or drops part of it; what the patched Java and Kotlin do is run on the
+// JVM by webview_jvm.test.ts.
 
 const root = path.resolve(__dirname, '../..');
 const library = path.dirname(require.resolve('react-native-webview/package.json'));
-const java = 'android/src/main/java/com/reactnativecommunity/webview';
 const newArchManager =
   'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 
@@ -49,43 +50,18 @@ function componentSchema() {
   return { schema, component: schema.modules.RNCWebView.components.RNCWebView };
 }
 
-const shouldOverrideUrlLoading = () =>
-  javaMethod(
-    `${java}/RNCWebViewClient.java`,
-    'public boolean shouldOverrideUrlLoading(WebView view, String url)',
-  );
-
-const moduleImpl = `${java}/RNCWebViewModuleImpl.java`;
 const oldArchManager =
   'android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 
-/** The Kotlin DownloadListener the manager gives every view. */
-function downloadListener(): string {
-  const text = source(`${java}/RNCWebViewManagerImpl.kt`);
-  const start = text.indexOf('webView.setDownloadListener(DownloadListener {');
-  if (start < 0) throw new Error('the manager sets no DownloadListener');
-  return text.slice(start, text.indexOf('return RNCWebViewWrapper(context, webView)', start));
-}
-
-const registerDocumentStart = () =>
-  javaMethod(`${java}/RNCWebView.java`, 'protected void registerDocumentStartJavaScript()');
-
 /**
- * The script that RNCWebView registers for `userScript`, built from the installed Java source:
- * its string expressions read the same in JavaScript.
+ * The script that RNCWebView registers at document start for `userScript`, as the patched view
+ * builds it when the manager sets the props (run on the JVM).
  */
 function documentStartScript(userScript: string, mainFrameOnly: boolean): string {
-  const register = registerDocumentStart();
-  const wrapped = /String script = (.+);\n/.exec(register);
-  const guard =
-    /if \(injectedJavaScriptBeforeContentLoadedForMainFrameOnly\) \{\s*script = (".*") \+ script;\n/.exec(
-      register,
-    );
-  if (!wrapped || !guard) throw new Error('registerDocumentStartJavaScript builds its script anew');
-  const script: string = new Function('injectedJSBeforeContentLoaded', `return ${wrapped[1]};`)(
+  return runWebViewJavaMain('com.reactnativecommunity.webview.DocumentStartScriptProbe', [
     userScript,
-  );
-  return mainFrameOnly ? new Function(`return ${guard[1]};`)() + script : script;
+    String(mainFrameOnly),
+  ]);
 }
 
 describe('the installed react-native-webview', () => {
@@ -95,29 +71,6 @@ describe('the installed react-native-webview', () => {
   });
 
   it.each([
-    [
-      `${java}/RNCWebChromeClient.java`,
-      'public void answerPermissionRequest(int requestId, boolean grant)',
-    ],
-    [
-      `${java}/RNCWebChromeClient.java`,
-      'public void onPermissionRequestCanceled(PermissionRequest request)',
-    ],
-    [`${java}/RNCWebChromeClient.java`, 'if (mRefusesNewWindows) {'],
-    [`${java}/RNCWebViewClient.java`, 'if (!request.isForMainFrame()) {'],
-    [`${java}/RNCWebViewClient.java`, 'event.putBoolean("isTopFrame", true);'],
-    [`${java}/RNCWebView.java`, 'injectedJSBeforeContentLoadedHandler.remove();'],
-    [`${java}/RNCWebViewManagerImpl.kt`, 'view.setInjectedJavaScriptBeforeContentLoaded(value)'],
-    [
-      `${java}/RNCWebViewManagerImpl.kt`,
-      'view.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(value)',
-    ],
-    [`${java}/RNCWebViewManagerImpl.kt`, '"answerPermissionRequest" -> answerPermissionRequest('],
-    [
-      `${java}/events/TopPermissionRequestEvent.kt`,
-      'const val EVENT_NAME = "topPermissionRequest"',
-    ],
-    [newArchManager, 'MapBuilder.of("registrationName", "onPermissionRequest")'],
     ['src/WebView.android.tsx', 'hasOnPermissionRequest={!!otherProps.onPermissionRequest}'],
     ['lib/WebView.android.js', 'hasOnPermissionRequest:!!otherProps.onPermissionRequest'],
     [
@@ -131,8 +84,6 @@ describe('the installed react-native-webview', () => {
     ['lib/WebView.android.js', 'hasOnFileDownload:!!otherProps.onFileDownload'],
     ['lib/WebViewTypes.d.ts', 'contentDisposition?: string;'],
     ['lib/RNCWebViewNativeComponent.d.ts', 'contentDisposition?: string;'],
-    [`${java}/events/TopFileDownloadEvent.kt`, 'const val EVENT_NAME = "topFileDownload"'],
-    [newArchManager, 'MapBuilder.of("registrationName", "onFileDownload")'],
     [oldArchManager, 'MapBuilder.of("registrationName", "onFileDownload")'],
     // Capture inputs start the camera app directly; Android 11+ hides it from resolveActivity else.
     ['android/src/main/AndroidManifest.xml', 'android:name="android.media.action.IMAGE_CAPTURE"'],
@@ -141,21 +92,8 @@ describe('the installed react-native-webview', () => {
     expect(source(file)).toContain(marker);
   });
 
-  it('flags the load start of a new page, and only that one', () => {
-    const pageStarted = javaMethod(
-      `${java}/RNCWebViewClient.java`,
-      'public void onPageStarted(WebView webView, String url, Bitmap favicon)',
-    );
-    const historyUpdated = javaMethod(
-      `${java}/RNCWebViewClient.java`,
-      'public void doUpdateVisitedHistory (WebView webView, String url, boolean isReload)',
-    );
-    expect(pageStarted).toContain('event.putBoolean("isPageStart", true);');
-    expect(pageStarted).toMatch(/new TopLoadingStartEvent\([^;]*\bevent\)\);/);
-    // The app takes every other load start for a history update (pushState, fragment).
-    expect(historyUpdated).toContain('new TopLoadingStartEvent(');
-    expect(historyUpdated).not.toContain('isPageStart');
-
+  // The app takes every other load start for a history update (pushState, fragment).
+  it('declares the page-start flag on the load-start event', () => {
     const { component } = componentSchema();
     const loadStart = component.events.find((e: { name: string }) => e.name === 'onLoadingStart');
     expect(loadStart.typeAnnotation.argument.properties).toContainEqual({
@@ -165,262 +103,13 @@ describe('the installed react-native-webview', () => {
     });
   });
 
-  // The library let a navigation through when JavaScript had not answered within its timeout; the
-  // app refuses whatever it has not allowed, and a foreign page must not load while JS is busy.
-  it.each([
-    ['the timeout', /> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT\) \{([^}]*)\}/],
-    ['an interrupted wait', /catch \(InterruptedException e\) \{([^}]*)\}/],
-  ])('blocks a navigation on %s and keeps its lock for the late answer', (_, branch) => {
-    const giveUp = branch.exec(shouldOverrideUrlLoading())?.[1];
-    expect(giveUp).toMatch(
-      /shouldOverrideUrlLoadingLock\.abandonLock\(lockIdentifier, rncWebView, url\);\s*return true;\s*$/,
-    );
-    expect(source(`${java}/RNCWebViewClient.java`)).not.toContain('defaulting to allow loading');
-  });
-
-  it('loads a navigation allowed late on the view thread, unless superseded or destroyed', () => {
-    const module = `${java}/RNCWebViewModuleImpl.java`;
-    // Every answer looks for a blocked navigation: the wait can give up after getLock found it.
-    const answer = javaMethod(
-      module,
-      'public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier)',
-    );
-    expect(answer).toMatch(
-      /\n\s*shouldOverrideUrlLoadingLock\.answerLate\(lockIdentifier, shouldStart\);$/,
-    );
-
-    const late = javaMethod(
-      module,
-      'public void answerLate(Double lockIdentifier, boolean shouldStart)',
-      8,
-    );
-    expect(late).toMatch(
-      /webView\.post\(\(\) -> \{\s*if \(takeLateProceed\(lockIdentifier\) != null && !webView\.mDestroyed\) \{\s*webView\.loadUrl\(blocked\.second\);/,
-    );
-    // The lock table is static: a strong reference would keep a dropped view and its activity.
-    expect(source(module)).toContain(
-      'HashMap<Double, Pair<WeakReference<RNCWebView>, String>> lateProceeds',
-    );
-    expect(javaMethod(`${java}/RNCWebView.java`, 'public void destroy()')).toContain(
-      'mDestroyed = true;',
-    );
-
-    // A newer navigation in the view drops the older blocked ones before it is put to JS.
-    const navigation = shouldOverrideUrlLoading();
-    const drop = navigation.indexOf('shouldOverrideUrlLoadingLock.dropLateProceeds(rncWebView);');
-    expect(drop).toBeGreaterThanOrEqual(0);
-    expect(navigation.indexOf('dispatchDirectShouldStartLoadWithRequest(event);')).toBeGreaterThan(
-      drop,
-    );
-  });
-
-  // Back, forward, reload, the shell's loadUrl and a new source never pass through
-  // shouldOverrideUrlLoading; a late allow must not land on the page the user went to instead.
-  it.each([
-    ['loadUrl', 'public void loadUrl(String url)', 'super.loadUrl(url);'],
-    [
-      'loadUrl with headers',
-      'public void loadUrl(String url, Map<String, String> additionalHttpHeaders)',
-      'super.loadUrl(url, additionalHttpHeaders);',
-    ],
-    [
-      'postUrl',
-      'public void postUrl(String url, byte[] postData)',
-      'super.postUrl(url, postData);',
-    ],
-    [
-      'loadDataWithBaseURL',
-      'public void loadDataWithBaseURL(',
-      'super.loadDataWithBaseURL(baseUrl, data, mimeType, encoding, historyUrl);',
-    ],
-    ['goBack', 'public void goBack()', 'super.goBack();'],
-    ['goForward', 'public void goForward()', 'super.goForward();'],
-    ['reload', 'public void reload()', 'super.reload();'],
-  ])('drops the late proceeds of the view before %s navigates', (_, signature, navigation) => {
-    const method = javaMethod(`${java}/RNCWebView.java`, signature);
-    const drop = method.indexOf(
-      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.dropLateProceeds(this);',
-    );
-    expect(drop).toBeGreaterThanOrEqual(0);
-    expect(method.indexOf(navigation)).toBeGreaterThan(drop);
-  });
-
-  it('drops the late proceeds for other urls when a page starts, keeping one for its own url', () => {
-    const pageStarted = javaMethod(
-      `${java}/RNCWebViewClient.java`,
-      'public void onPageStarted(WebView webView, String url, Bitmap favicon)',
-    );
-    expect(pageStarted).toContain(
-      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.dropLateProceeds(reactWebView, url);',
-    );
-    const drop = javaMethod(
-      moduleImpl,
-      'public synchronized void dropLateProceeds(RNCWebView webView, @Nullable String keptUrl)',
-      8,
-    );
-    expect(drop).toContain(
-      'if (blockedWebView == null || (blockedWebView == webView && !next.second.equals(keptUrl))) {',
-    );
-    // The routes of the page itself drop every one of the view's, whatever their url.
-    expect(
-      javaMethod(moduleImpl, 'public synchronized void dropLateProceeds(RNCWebView webView)', 8),
-    ).toContain('dropLateProceeds(webView, null);');
-  });
-
-  // The library built no camera intent while the declared CAMERA permission was not granted yet, set
-  // the chooser to null and never answered the page: the input stayed dead for that page.
-  describe('the file chooser', () => {
-    const picker = () =>
-      javaMethod(
-        moduleImpl,
-        'public boolean startPhotoPickerIntent(final String[] acceptTypes, final boolean allowMultiple',
-      );
-
-    it('answers the page through one place, which lets the callback go first', () => {
-      const text = source(moduleImpl);
-      expect(text).not.toContain('mFilePathCallback.onReceiveValue(');
-      expect(text.match(/\bcallback\.onReceiveValue\(/g)).toHaveLength(1);
-      expect(
-        javaMethod(moduleImpl, 'private void answerFileChooser(@Nullable Uri[] result)'),
-      ).toMatch(
-        /final ValueCallback<Uri\[\]> callback = mFilePathCallback;\s*mFilePathCallback = null;[\s\S]*callback\.onReceiveValue\(result\);/,
-      );
-    });
-
-    it('cancels a chooser still waiting before it takes the new callback', () => {
-      expect(picker()).toMatch(
-        /^[^{]*\{\s*(\/\/.*\s*)*cancelFileChooser\(\);\s*mFilePathCallback = callback;/,
-      );
-    });
-
-    it('asks for the camera at a capture tap and falls back to the picker when refused', () => {
-      const method = picker();
-      expect(method).toContain(
-        'requestPermissions(new String[]{Manifest.permission.CAMERA}, CAMERA_PERMISSION_REQUEST,',
-      );
-      expect(method).toMatch(
-        /if \(!granted \|\| !startCaptureIntent\(acceptTypes\)\) \{\s*startFileChooserIntent\(acceptTypes, allowMultiple\);/,
-      );
-      // An answer for a chooser that a newer one has cancelled opens nothing.
-      expect(method).toContain('if (mFilePathCallback != callback) {');
-      expect(source(moduleImpl)).not.toContain('there is no Camera permission');
-    });
-
-    it('captures a video when the input asks for one, and answers when nothing can open', () => {
-      const capture = javaMethod(
-        moduleImpl,
-        'private boolean startCaptureIntent(String[] acceptTypes)',
-      );
-      expect(capture).toContain(
-        'Intent videoIntent = acceptsVideo(acceptTypes) ? getVideoIntent() : null;',
-      );
-      const chooser = javaMethod(
-        moduleImpl,
-        'private void startFileChooserIntent(String[] acceptTypes, boolean allowMultiple)',
-      );
-      expect(chooser).toContain('getFileChooserIntent(acceptTypes, allowMultiple)');
-      expect(chooser.match(/answerFileChooser\(null\);/g)).toHaveLength(2);
-    });
-
-    // The system chooser for a photo-or-video capture resolves with no camera app in it: checked as
-    // a whole, a device without one showed an empty list and never fell back to the picker.
-    it('keeps each capture only where a camera app takes it, before building the chooser', () => {
-      const capture = javaMethod(
-        moduleImpl,
-        'private boolean startCaptureIntent(String[] acceptTypes)',
-      );
-      const chooser = capture.indexOf('Intent.createChooser(photoIntent, "");');
-      expect(chooser).toBeGreaterThanOrEqual(0);
-      for (const intent of ['photoIntent', 'videoIntent']) {
-        const check = capture.indexOf(
-          `if (${intent} != null && ${intent}.resolveActivity(packageManager) == null) {\n                ${intent} = null;`,
-        );
-        expect(check).toBeGreaterThanOrEqual(0);
-        expect(check).toBeLessThan(chooser);
-      }
-    });
-
-    it('takes only its own activity results', () => {
-      const result = javaMethod(
-        moduleImpl,
-        'public void onActivityResult(Activity activity, int requestCode, int resultCode, Intent data)',
-      );
-      expect(result).toMatch(
-        /^[^{]*\{\s*(\/\/.*\s*)*if \(requestCode != PICKER && requestCode != PICKER_LEGACY\) \{\s*return;/,
-      );
-      // A legacy code with only the page's callback waiting dereferenced the absent legacy one, and
-      // the reset after the switch let the waiting callback go unanswered.
-      expect(result).toMatch(
-        /if \(requestCode == PICKER \? mFilePathCallback == null : mFilePathCallbackLegacy == null\) \{\s*return;/,
-      );
-      expect(result).not.toContain('mFilePathCallback == null && mFilePathCallbackLegacy == null');
-    });
-  });
-
   describe('downloads', () => {
-    it("sends the cookies of the download url itself and the view's user agent", () => {
-      const listener = downloadListener();
-      expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
-      expect(listener).not.toContain('baseUrl');
-      expect(listener).toContain('request.addRequestHeader("User-Agent", userAgent)');
-    });
-
-    it('hands blob: and data: urls to JS, only with the prop, and never to DownloadManager', () => {
-      const listener = downloadListener();
-      const branch =
-        /if \(url\.startsWith\("blob:", ignoreCase = true\) \|\| url\.startsWith\("data:", ignoreCase = true\)\) \{([\s\S]*?)\n {12}\}\n/.exec(
-          listener,
-        );
-      expect(branch).not.toBeNull();
-      expect(listener.indexOf(branch![0])).toBeLessThan(
-        listener.indexOf('DownloadManager.Request('),
-      );
-      expect(branch![1]).toMatch(/^\s*if \(webView\.hasOnFileDownload\) \{/);
-      expect(branch![1]).toMatch(/return@DownloadListener\s*$/);
-      expect(branch![1]).not.toContain('module');
-      // The payload the app's download handler reads, and nothing more.
-      expect(
-        [...branch![1].matchAll(/event\.put\w+\("(\w+)", ([^)]*\)?)\)/g)].map((m) => [m[1], m[2]]),
-      ).toEqual([
-        ['downloadUrl', 'url'],
-        ['mimeType', 'mimetype ?: ""'],
-        ['contentDisposition', 'contentDisposition ?: ""'],
-      ]);
-      expect(branch![1]).toContain('webView.dispatchEvent(webView, TopFileDownloadEvent(');
-    });
-
-    it.each([
-      ['the new architecture', newArchManager],
-      ['the old architecture', oldArchManager],
-    ])('takes the hasOnFileDownload prop in %s', (_, manager) => {
-      expect(javaMethod(manager, '@ReactProp(name = "hasOnFileDownload")')).toContain(
+    // The new architecture's manager takes it through codegen's delegate, run on the JVM.
+    it('takes the hasOnFileDownload prop in the old architecture', () => {
+      expect(javaMethod(oldArchManager, '@ReactProp(name = "hasOnFileDownload")')).toContain(
         'mRNCWebViewManagerImpl.setHasOnFileDownload(view, value);',
       );
     });
-  });
-
-  it('registers the script before content loaded at document start only where the engine can', () => {
-    const register = registerDocumentStart();
-    const featureCheck = register.indexOf(
-      'if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {',
-    );
-    const removal = register.indexOf('injectedJSBeforeContentLoadedHandler.remove();');
-    const addition = register.indexOf(
-      'injectedJSBeforeContentLoadedHandler = WebViewCompat.addDocumentStartJavaScript(this, script,',
-    );
-    // Without the feature the call throws; a handler not removed first would run the old script too.
-    expect(featureCheck).toBeGreaterThanOrEqual(0);
-    expect(removal).toBeGreaterThan(featureCheck);
-    expect(addition).toBeGreaterThan(removal);
-
-    // The page-start copy is skipped only while a registered one runs instead.
-    const pageStartCopy = javaMethod(
-      `${java}/RNCWebView.java`,
-      'public void callInjectedJavaScriptBeforeContentLoaded()',
-    );
-    expect(pageStartCopy).toMatch(
-      /if \(injectedJSBeforeContentLoadedHandler == null\) \{\s*evaluateJavascriptWithFallback\(/,
-    );
   });
 
   it('declares the event, command and props where codegen and the new-arch manager agree', () => {
@@ -512,8 +201,16 @@ describeWithBrowser('the script before content loaded, registered at document st
   let frames: PageServer | undefined;
   let app: PageServer | undefined;
   let browser: LaunchedChromium | undefined;
+  // What the patched view registers, main frame only and not (the JVM may compile first).
+  const registered = new Map<boolean, string>();
 
   beforeAll(async () => {
+    for (const mainFrameOnly of [true, false]) {
+      registered.set(
+        mainFrameOnly,
+        documentStartScript('window.__documentStart = true', mainFrameOnly),
+      );
+    }
     frames = await servePages({ '/frame': framePage });
     // Another host name makes the frame cross-site, not merely cross-origin.
     const crossSite = frames.origin.replace('127.0.0.1', 'localhost');
@@ -525,7 +222,7 @@ describeWithBrowser('the script before content loaded, registered at document st
       '/frame': framePage,
     });
     browser = await launchChromium();
-  }, 30_000);
+  }, 300_000);
 
   afterAll(async () => {
     await browser?.close();
@@ -543,9 +240,7 @@ describeWithBrowser('the script before content loaded, registered at document st
     async ({ name, mainFrameOnly, runs }) => {
       const page = await browser!.context.newPage();
       try {
-        await page.addInitScript(
-          documentStartScript('window.__documentStart = true', mainFrameOnly),
-        );
+        await page.addInitScript(registered.get(mainFrameOnly)!);
         await page.goto(`${app!.origin}/top`);
         const frame = name === 'main' ? page.mainFrame() : page.frame({ name });
         expect(await frame!.evaluate('window.__sawDocumentStart')).toBe(runs);

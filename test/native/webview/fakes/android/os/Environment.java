@@ -1,0 +1,12 @@
+package android.os;
+
+public class Environment {
+  public static String DIRECTORY_DOWNLOADS = "Download";
+  public static String DIRECTORY_PICTURES = "Pictures";
+  public static String DIRECTORY_MOVIES = "Movies";
+
+  @Deprecated
+  public static java.io.File getExternalStoragePublicDirectory(String type) {
+    return new java.io.File(System.getProperty("java.io.tmpdir"), type);
+  }
+}

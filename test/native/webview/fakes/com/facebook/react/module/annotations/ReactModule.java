@@ -1,0 +1,17 @@
+package com.facebook.react.module.annotations;
+
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+
+@Retention(RetentionPolicy.RUNTIME)
+public @interface ReactModule {
+  String name();
+
+  boolean canOverrideExistingModule() default false;
+
+  boolean needsEagerInit() default false;
+
+  boolean hasConstants() default true;
+
+  boolean isCxxModule() default false;
+}

@@ -1,0 +1,10 @@
+package com.facebook.react.uimanager;
+
+import android.view.View;
+import com.facebook.react.bridge.ReactApplicationContext;
+
+public abstract class BaseViewManager<T extends View, C extends LayoutShadowNode> extends ViewManager<T, C> {
+  public BaseViewManager() { super(); }
+
+  public BaseViewManager(ReactApplicationContext reactContext) { super(reactContext); }
+}

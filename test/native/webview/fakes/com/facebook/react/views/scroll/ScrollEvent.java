@@ -1,0 +1,23 @@
+package com.facebook.react.views.scroll;
+
+import com.facebook.react.uimanager.events.Event;
+
+public class ScrollEvent extends Event<ScrollEvent> {
+  private ScrollEvent(int viewTag) { super(-1, viewTag); }
+
+  @Override
+  public String getEventName() { return "topScroll"; }
+
+  public static ScrollEvent obtain(int surfaceId, int viewTag, ScrollEventType scrollEventType,
+      float scrollX, float scrollY, float xVelocity, float yVelocity, int contentWidth,
+      int contentHeight, int scrollViewWidth, int scrollViewHeight) {
+    return new ScrollEvent(viewTag);
+  }
+
+  @Deprecated
+  public static ScrollEvent obtain(int viewTag, ScrollEventType scrollEventType, float scrollX,
+      float scrollY, float xVelocity, float yVelocity, int contentWidth, int contentHeight,
+      int scrollViewWidth, int scrollViewHeight) {
+    return new ScrollEvent(viewTag);
+  }
+}
