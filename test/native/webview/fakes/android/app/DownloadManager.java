@@ -35,6 +35,7 @@ public class DownloadManager {
     private final Map<String, List<String>> headers = new LinkedHashMap<>();
     private CharSequence title;
     private String destination;
+    private String mimeType;
 
     public Request(Uri uri) {
       requestsMade.add(uri);
@@ -67,6 +68,16 @@ public class DownloadManager {
       return this;
     }
 
+    /**
+     * DownloadManager.Request#setMimeType(String): "Set the MIME content type of this download.
+     * This will override the content type declared in the server's response." The string is kept
+     * as given, and the call returns this request.
+     */
+    public Request setMimeType(String mimeType) {
+      this.mimeType = mimeType;
+      return this;
+    }
+
     /** Test hooks: what the request carries. */
     public Uri uriForTest() { return uri; }
 
@@ -75,5 +86,8 @@ public class DownloadManager {
     public CharSequence titleForTest() { return title; }
 
     public String destinationForTest() { return destination; }
+
+    /** The type last given to setMimeType, or null when it was never called. */
+    public String mimeTypeForTest() { return mimeType; }
   }
 }
