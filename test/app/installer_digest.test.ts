@@ -72,6 +72,8 @@ describe('the digest port', () => {
     try {
       let adapter: typeof import('../../src/platform/file_digest') | undefined;
       jest.isolateModules(() => {
+        // A fresh copy of the adapter, which keeps the module it finds first.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         adapter = require('../../src/platform/file_digest');
       });
       await expect(adapter!.sha256OfFile(writePackage(randomBytes(10)))).rejects.toThrow(
