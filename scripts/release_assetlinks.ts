@@ -6,12 +6,15 @@
 // release folder's (minus the version: a statement outlives releases).
 import path from 'node:path';
 
-import appConfig from '../app.config';
-import { colonHex, MissingTool, readPackage } from './android_package';
+import { colonHex } from './android_package';
 import { assetLinksPath, assetLinksText } from './asset_links';
-import { debugKey } from './debug_key';
-import { releaseFolder, ReleaseRefusal, writeNew } from './release_manifest';
-import { checkPackage, parsePackageArgs, refusalText, type PackageArgs } from './release_package';
+import { releaseFolder, writeNew } from './release_manifest';
+import {
+  acceptedSigners,
+  configuredApplicationId,
+  packageArgsParser,
+  runPackageCommand,
+} from './release_package';
 
 export const assetLinksName = 'assetlinks.json';
 
@@ -34,20 +37,12 @@ export interface AssetLinksOutcome {
 
 export async function releaseAssetLinks(options: AssetLinksOptions): Promise<AssetLinksOutcome> {
   const { apk, out, applicationId } = options;
-  let reading;
-  try {
-    reading = await readPackage(apk, options.env);
-  } catch (error) {
-    if (error instanceof MissingTool) throw new ReleaseRefusal(error.message);
-    throw error;
-  }
-  const verdict = checkPackage(reading, {
-    applicationId,
-    uploadCertificate: options.uploadCertificate,
-    debugCertificate: debugKey().sha256,
-  });
-  if (verdict.kind === 'refused') throw new ReleaseRefusal(`${apk}: ${refusalText(verdict)}`);
-  const fingerprints = verdict.signers.map((s) => s.sha256);
+  const signers = await acceptedSigners(
+    apk,
+    { applicationId, uploadCertificate: options.uploadCertificate },
+    options.env,
+  );
+  const fingerprints = signers.map((s) => s.sha256);
   await releaseFolder(out);
   const file = path.join(out, assetLinksName);
   await writeNew(file, assetLinksText(applicationId, fingerprints));
@@ -60,33 +55,18 @@ const usage = `Usage: npm run release:assetlinks -- <path to the APK> [--out <fo
   writes <folder>/assetlinks.json for its signer. The folder defaults to dist/app/.well-known;
   serve the file at https://app.<domain>${assetLinksPath}, as application/json, with no redirect.`;
 
-export function parseArgs(
-  argv: readonly string[],
-  env: Readonly<Record<string, string | undefined>> = {},
-): PackageArgs | { error: string } {
-  return parsePackageArgs(argv, env, path.join('dist', 'app', '.well-known'));
-}
+export const parseArgs = packageArgsParser(path.join('dist', 'app', '.well-known'));
 
-export async function main(argv: readonly string[]): Promise<number> {
-  if (argv.includes('--help') || argv.includes('-h')) {
-    console.log(usage);
-    return 0;
-  }
-  const args = parseArgs(argv, process.env);
-  if ('error' in args) {
-    console.error(`release:assetlinks: ${args.error}\n\n${usage}`);
-    return 2;
-  }
-  const applicationId = appConfig.android?.package;
-  if (typeof applicationId !== 'string') throw new ReleaseRefusal('app.config.ts has no package');
-  try {
-    const { file, fingerprints } = await releaseAssetLinks({ ...args, applicationId });
-    console.log(`${file}: ${applicationId}, signed by ${fingerprints.map(colonHex).join(', ')}
-Serve it at https://app.<domain>${assetLinksPath} as application/json, with no redirect.`);
-    return 0;
-  } catch (error) {
-    if (!(error instanceof ReleaseRefusal)) throw error;
-    console.error(`release:assetlinks: ${error.message}`);
-    return 1;
-  }
+export function main(argv: readonly string[]): Promise<number> {
+  return runPackageCommand(argv, {
+    name: 'release:assetlinks',
+    usage,
+    parseArgs,
+    config: configuredApplicationId,
+    run: async (args, applicationId) => {
+      const { file, fingerprints } = await releaseAssetLinks({ ...args, applicationId });
+      return `${file}: ${applicationId}, signed by ${fingerprints.map(colonHex).join(', ')}
+Serve it at https://app.<domain>${assetLinksPath} as application/json, with no redirect.`;
+    },
+  });
 }

@@ -13,9 +13,16 @@ import { pipeline } from 'node:stream/promises';
 
 import appConfig, { versionCodeFor } from '../app.config';
 import { isNewer, parseManifest } from '../src/updater';
-import { colonHex, MissingTool, readPackage, type Signer } from './android_package';
-import { debugKey } from './debug_key';
-import { checkPackage, parsePackageArgs, refusalText, type PackageArgs } from './release_package';
+import { colonHex, type Signer } from './android_package';
+import {
+  acceptedSigners,
+  configuredApplicationId,
+  packageArgsParser,
+  ReleaseRefusal,
+  runPackageCommand,
+} from './release_package';
+
+export { ReleaseRefusal };
 
 export const manifestName = 'latest.json';
 
@@ -45,11 +52,6 @@ export type ReleaseOutcome =
       manifestFile: string;
       signers: readonly Signer[];
     };
-
-/** A release the script will not make; the message says why and what to do. */
-export class ReleaseRefusal extends Error {
-  override name = 'ReleaseRefusal';
-}
 
 export interface ReleaseOptions {
   /** The signed release APK. */
@@ -102,21 +104,15 @@ async function isFile(file: string): Promise<boolean> {
 async function checkRelease(options: ReleaseOptions): Promise<readonly Signer[]> {
   const { apk } = options;
   if (!(await isFile(apk))) throw new ReleaseRefusal(`${apk} is not a file`);
-  let reading;
-  try {
-    reading = await readPackage(apk, options.env);
-  } catch (error) {
-    if (error instanceof MissingTool) throw new ReleaseRefusal(error.message);
-    throw error;
-  }
-  const verdict = checkPackage(reading, {
-    applicationId: options.applicationId,
-    version: { name: options.version, code: options.versionCode },
-    uploadCertificate: options.uploadCertificate,
-    debugCertificate: debugKey().sha256,
-  });
-  if (verdict.kind === 'refused') throw new ReleaseRefusal(`${apk}: ${refusalText(verdict)}`);
-  return verdict.signers;
+  return acceptedSigners(
+    apk,
+    {
+      applicationId: options.applicationId,
+      version: { name: options.version, code: options.versionCode },
+      uploadCertificate: options.uploadCertificate,
+    },
+    options.env,
+  );
 }
 
 /** The release folder, made if missing; refused when the name is taken by something else. */
@@ -263,46 +259,31 @@ const usage = `Usage: npm run release:manifest -- <path to the APK> [--out <fold
   for it. The folder defaults to dist/downloads/app; upload its two files to
   <domain>/downloads/app/, the package first, then latest.json.`;
 
-export function parseArgs(
-  argv: readonly string[],
-  env: Readonly<Record<string, string | undefined>> = {},
-): PackageArgs | { error: string } {
-  return parsePackageArgs(argv, env, path.join('dist', 'downloads', 'app'));
-}
+export const parseArgs = packageArgsParser(path.join('dist', 'downloads', 'app'));
 
-export async function main(argv: readonly string[]): Promise<number> {
-  if (argv.includes('--help') || argv.includes('-h')) {
-    console.log(usage);
-    return 0;
-  }
-  const args = parseArgs(argv, process.env);
-  if ('error' in args) {
-    console.error(`release:manifest: ${args.error}\n\n${usage}`);
-    return 2;
-  }
-  // The version a build of this checkout carries (versionName, and the version code from it).
-  const version = appConfig.version;
-  const applicationId = appConfig.android?.package;
-  if (typeof version !== 'string') throw new ReleaseRefusal('app.config.ts has no version');
-  if (typeof applicationId !== 'string') throw new ReleaseRefusal('app.config.ts has no package');
-  const versionCode = versionCodeFor(version);
-  try {
-    const outcome = await releaseManifest({ ...args, version, versionCode, applicationId });
-    const { name, sha256, bytes } = outcome.manifest.files.android;
-    const folder = path.dirname(outcome.manifestFile);
-    console.log(
-      outcome.kind === 'unchanged'
+export function main(argv: readonly string[]): Promise<number> {
+  return runPackageCommand(argv, {
+    name: 'release:manifest',
+    usage,
+    parseArgs,
+    config: () => {
+      // The version a build of this checkout carries (versionName, and the version code from it).
+      const version = appConfig.version;
+      if (typeof version !== 'string') throw new ReleaseRefusal('app.config.ts has no version');
+      const applicationId = configuredApplicationId();
+      return { version, versionCode: versionCodeFor(version), applicationId };
+    },
+    run: async (args, { version, versionCode, applicationId }) => {
+      const outcome = await releaseManifest({ ...args, version, versionCode, applicationId });
+      const { name, sha256, bytes } = outcome.manifest.files.android;
+      const folder = path.dirname(outcome.manifestFile);
+      return outcome.kind === 'unchanged'
         ? `${folder} already offers Kuvo ${version} with this package; nothing changed.`
         : `Kuvo ${version} (version code ${versionCode}) is ready in ${folder}:
   ${name}  ${bytes} bytes  sha256 ${sha256}
   ${manifestName}
 Checked: ${applicationId}, version code ${versionCode}, signed by ${outcome.signers.map((s) => colonHex(s.sha256)).join(', ')}.
-Upload both to <domain>/downloads/app/: first ${name}, then ${manifestName}.`,
-    );
-    return 0;
-  } catch (error) {
-    if (!(error instanceof ReleaseRefusal)) throw error;
-    console.error(`release:manifest: ${error.message}`);
-    return 1;
-  }
+Upload both to <domain>/downloads/app/: first ${name}, then ${manifestName}.`;
+    },
+  });
 }

@@ -3,13 +3,22 @@
 // with its own application id, a higher version code and the same signer, so
 // each of these is checked before anything is published; a package signed
 // with the debug key would install nowhere the release is.
+import appConfig from '../app.config';
 import {
   colonHex,
   isDebugSigner,
+  MissingTool,
   readFingerprint,
+  readPackage,
   type PackageReading,
   type Signer,
 } from './android_package';
+import { debugKey } from './debug_key';
+
+/** A release the script will not make; the message says why and what to do. */
+export class ReleaseRefusal extends Error {
+  override name = 'ReleaseRefusal';
+}
 
 export interface ExpectedPackage {
   readonly applicationId: string;
@@ -134,6 +143,27 @@ export function refusalText(verdict: Extract<PackageVerdict, { kind: 'refused' }
   return `${verdict.check} is ${verdict.found}; expected ${verdict.expected}`;
 }
 
+/**
+ * The signers of `apk` once the Android tools have read it and it passed
+ * checkPackage against this checkout's debug key; else a ReleaseRefusal.
+ */
+export async function acceptedSigners(
+  apk: string,
+  expected: Omit<ExpectedPackage, 'debugCertificate'>,
+  env?: NodeJS.ProcessEnv,
+): Promise<readonly Signer[]> {
+  let reading;
+  try {
+    reading = await readPackage(apk, env);
+  } catch (error) {
+    if (error instanceof MissingTool) throw new ReleaseRefusal(error.message);
+    throw error;
+  }
+  const verdict = checkPackage(reading, { ...expected, debugCertificate: debugKey().sha256 });
+  if (verdict.kind === 'refused') throw new ReleaseRefusal(`${apk}: ${refusalText(verdict)}`);
+  return verdict.signers;
+}
+
 export interface PackageArgs {
   readonly apk: string;
   readonly out: string;
@@ -174,4 +204,62 @@ export function parsePackageArgs(
     }
   }
   return { apk, out, uploadCertificate };
+}
+
+/** The argument parser of a command whose folder defaults to `defaultOut`. */
+export function packageArgsParser(defaultOut: string) {
+  return (
+    argv: readonly string[],
+    env: Readonly<Record<string, string | undefined>> = {},
+  ): PackageArgs | { error: string } => parsePackageArgs(argv, env, defaultOut);
+}
+
+/** The application id app.config.ts gives the Android build, which every release must carry. */
+export function configuredApplicationId(): string {
+  const applicationId = appConfig.android?.package;
+  if (typeof applicationId !== 'string') throw new ReleaseRefusal('app.config.ts has no package');
+  return applicationId;
+}
+
+export interface PackageCommand<Config> {
+  /** The npm script's name, which heads its messages. */
+  readonly name: string;
+  readonly usage: string;
+  readonly parseArgs: (
+    argv: readonly string[],
+    env: Readonly<Record<string, string | undefined>>,
+  ) => PackageArgs | { error: string };
+  /**
+   * What the command takes from app.config.ts. Read outside the refusal
+   * handling: a checkout without it is no fault of the package, so it fails
+   * as any other error does rather than as a refusal.
+   */
+  readonly config: () => Config;
+  /** Does the work and gives what to tell the person; throws ReleaseRefusal to refuse. */
+  readonly run: (args: PackageArgs, config: Config) => Promise<string>;
+}
+
+/** A release command's `main`: 0 done, 1 refused, 2 a wrong argument (with the usage). */
+export async function runPackageCommand<Config>(
+  argv: readonly string[],
+  command: PackageCommand<Config>,
+): Promise<number> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(command.usage);
+    return 0;
+  }
+  const args = command.parseArgs(argv, process.env);
+  if ('error' in args) {
+    console.error(`${command.name}: ${args.error}\n\n${command.usage}`);
+    return 2;
+  }
+  const config = command.config();
+  try {
+    console.log(await command.run(args, config));
+    return 0;
+  } catch (error) {
+    if (!(error instanceof ReleaseRefusal)) throw error;
+    console.error(`${command.name}: ${error.message}`);
+    return 1;
+  }
 }

@@ -1,12 +1,2 @@
 // `npm run release:assetlinks -- <path to the APK> [--out <folder>]`
-require('./register_typescript.cjs');
-
-require('./release_assetlinks.ts')
-  .main(process.argv.slice(2))
-  .then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+require('./launch_main.cjs')(require.resolve('./release_assetlinks.ts'));

@@ -1,15 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -20,6 +10,8 @@ import { exchangeUrl, Pkce, startUrl } from '../../src/handoff';
 import { parseDeepLink } from '../../src/launch_links';
 import { isNewer } from '../../src/updater';
 import { filterTakes } from '../support/android_intent_filter';
+import { findJavaHome } from '../support/jdk';
+import { prebuildCopy } from '../support/prebuild';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
 type IntentFilter = {
@@ -28,29 +20,12 @@ type IntentFilter = {
   data?: { $: Record<string, string> }[];
 };
 
-const root = path.resolve(__dirname, '../..');
-
 let work: string;
 let manifest: Manifest;
 let gradle: string;
 
 beforeAll(() => {
-  // Prebuild writes android/ and rewrites package.json, so it runs on a copy of the project.
-  work = mkdtempSync(path.join(tmpdir(), 'kuvo-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
-    cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
-  }
-  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-
-  execFileSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
-    {
-      cwd: work,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: 'pipe',
-    },
-  );
+  work = prebuildCopy();
 }, 120_000);
 
 beforeAll(async () => {
@@ -304,18 +279,6 @@ describe('the version code rule', () => {
   });
 });
 
-// The JDK for Groovy: JAVA_HOME, Debian's default, or the one `java` on PATH belongs to.
-function javaHome(): string | undefined {
-  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
-  if (existsSync('/usr/lib/jvm/default-java/bin/java')) return '/usr/lib/jvm/default-java';
-  try {
-    const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
-    return path.dirname(path.dirname(realpathSync(java)));
-  } catch {
-    return undefined;
-  }
-}
-
 interface Signing {
   name: string;
   storeFile: string | null;
@@ -346,7 +309,11 @@ function gradleRun(
   tasks: string[],
   settings: { environment?: UploadSettings; properties?: UploadSettings } = {},
 ): GradleRun {
-  const environment: NodeJS.ProcessEnv = { ...process.env, JAVA_HOME: javaHome() };
+  // Groovy's launcher reads JAVA_HOME; where no JDK is found it is left to find one itself.
+  const environment: NodeJS.ProcessEnv = {
+    ...process.env,
+    JAVA_HOME: findJavaHome() ?? undefined,
+  };
   for (const name of Object.keys(uploadKey)) delete environment[name];
   Object.assign(environment, settings.environment);
   environment.KUVO_STUB_PROPERTIES = Object.entries(settings.properties ?? {})

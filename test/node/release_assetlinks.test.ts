@@ -1,21 +1,13 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import appConfig from '../../app.config';
 import { colonHex } from '../../scripts/android_package';
 import { debugKey } from '../../scripts/debug_key';
-import {
-  buildApk,
-  makeKeystore,
-  requireAndroidTools,
-  templateDebugKeystore,
-  type ApkSpec,
-  type Keystore,
-} from '../support/android_apk';
+import { buildApk, type ApkSpec, type Keystore } from '../support/android_apk';
+import { releaseKeys, runNpmScript } from '../support/release_fixtures';
 
 // The site's side of App Links: the statement written from a real release
 // package, checked against the Digital Asset Links format and against the
@@ -23,17 +15,13 @@ import {
 
 jest.setTimeout(60_000);
 
-const root = path.resolve(__dirname, '../..');
 const applicationId = appConfig.android!.package!;
 let work: string;
 let upload: Keystore;
 let templateDebug: Keystore;
 
 beforeAll(() => {
-  requireAndroidTools();
-  work = mkdtempSync(path.join(tmpdir(), 'kuvo-assetlinks-'));
-  upload = makeKeystore(work, 'upload', 'CN=Kuvo Upload');
-  templateDebug = templateDebugKeystore(work);
+  ({ dir: work, upload, templateDebug } = releaseKeys('kuvo-assetlinks-'));
 });
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -47,13 +35,7 @@ const apk = (changes: Partial<ApkSpec> = {}) =>
     ...changes,
   });
 
-const run = (args: string[]) =>
-  promisify(execFile)('npm', ['run', '-s', 'release:assetlinks', '--', ...args], {
-    cwd: root,
-  }).then(
-    ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
-    (error: { code: number; stdout: string; stderr: string }) => error,
-  );
+const run = (args: string[]) => runNpmScript('release:assetlinks', args);
 
 /** Checks the statement list as Android's verifier reads it, and returns the fingerprints. */
 function statementFingerprints(text: string, packageName: string): string[] {

@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -11,7 +10,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import appConfig, { versionCodeFor } from '../../app.config';
 import { colonHex } from '../../scripts/android_package';
@@ -22,14 +20,8 @@ import {
   type ReleaseOptions,
 } from '../../scripts/release_manifest';
 import { parseManifest, type JsonObject } from '../../src/updater';
-import {
-  buildApk,
-  makeKeystore,
-  requireAndroidTools,
-  templateDebugKeystore,
-  type ApkSpec,
-  type Keystore,
-} from '../support/android_apk';
+import { buildApk, makeKeystore, type ApkSpec, type Keystore } from '../support/android_apk';
+import { releaseKeys, runNpmScript } from '../support/release_fixtures';
 
 // The release folder as the download site serves it, made from real APKs
 // (aapt, apksigner): read back with the updater's own parser, and refused
@@ -38,7 +30,6 @@ import {
 // keytool and apksigner start a JVM for every key and every signature.
 jest.setTimeout(60_000);
 
-const root = path.resolve(__dirname, '../..');
 const applicationId = appConfig.android!.package!;
 let keys: string;
 let upload: Keystore;
@@ -48,11 +39,8 @@ let sdkDebug: Keystore;
 let work: string;
 
 beforeAll(() => {
-  requireAndroidTools();
-  keys = mkdtempSync(path.join(tmpdir(), 'kuvo-release-keys-'));
-  upload = makeKeystore(keys, 'upload', 'CN=Kuvo Upload, O=Kuvo');
+  ({ dir: keys, upload, templateDebug } = releaseKeys('kuvo-release-keys-'));
   other = makeKeystore(keys, 'other', 'CN=Someone Else');
-  templateDebug = templateDebugKeystore(keys);
   // What the Android SDK makes in ~/.android/debug.keystore: a key of its own, the same name.
   sdkDebug = makeKeystore(keys, 'sdkdebug', 'CN=Android Debug, O=Android, C=US');
 });
@@ -259,13 +247,7 @@ describe('npm run release:manifest', () => {
   const version = appConfig.version!;
 
   const run = (args: string[], env: Record<string, string> = {}) =>
-    promisify(execFile)('npm', ['run', '-s', 'release:manifest', '--', ...args], {
-      cwd: root,
-      env: { ...process.env, ...env },
-    }).then(
-      ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
-      (error: { code: number; stdout: string; stderr: string }) => error,
-    );
+    runNpmScript('release:manifest', args, env);
 
   it('releases the version of the app config and says what to upload first', async () => {
     const { file, bytes } = apk(version);

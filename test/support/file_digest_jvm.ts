@@ -1,15 +1,10 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  realpathSync,
-  renameSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+
+import { javaHome } from './jdk';
 
 // The native file digest (modules/kuvo-file-digest) compiled for and run on
 // the JVM here: Debian's JDK and the Kotlin compiler from npm. Two builds, so
@@ -37,18 +32,6 @@ const cacheRoot = path.join(root, 'node_modules/.cache/kuvo-file-digest');
 
 const coroutinesJar = path.join(kotlinHome, 'lib/kotlinx-coroutines-core-jvm.jar');
 const stdlibJar = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
-
-/** The JDK: JAVA_HOME, Debian's default, or the one `java` on PATH belongs to. */
-function javaHome(): string {
-  if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
-  if (existsSync('/usr/lib/jvm/default-java/bin/java')) return '/usr/lib/jvm/default-java';
-  try {
-    const java = execFileSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).trim();
-    return path.dirname(path.dirname(realpathSync(java)));
-  } catch {
-    throw new Error('No JDK found: apt-get install -y default-jdk-headless, or set JAVA_HOME');
-  }
-}
 
 const kotlinFiles = (dir: string) =>
   readdirSync(dir)
