@@ -10,7 +10,12 @@ import { transferSetupScript } from './download_script';
 import { downloadNotice, savingNotice, showDownloadNotice } from './download_notice';
 import { Downloads } from './downloads';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
-import { HandledLaunchLinks, parseDeepLink, type DeepLink } from './launch_links';
+import {
+  handledAppLinkKey,
+  HandledLaunchLinks,
+  parseDeepLink,
+  type DeepLink,
+} from './launch_links';
 import type { ShellFields } from './layers';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
 import { clearEarlierDownloads, deviceDownloadFiles } from './platform/download_files';
@@ -63,6 +68,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   readonly _handoff: HandoffStore;
   /** The launch link handled last, remembered across mounts and processes. */
   readonly _launchLinks: HandledLaunchLinks;
+  /** The App Links handled lately, apart, so that no number of them displaces a callback. */
+  readonly _appLinks: HandledLaunchLinks;
   readonly _messenger = new BannerMessenger();
   readonly _updateBanners: UpdateBanners;
   readonly _downloads: Downloads;
@@ -95,6 +102,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     this.state = { ...this._fields };
     this._handoff = new HandoffStore(async () => props.settings.prefs);
     this._launchLinks = new HandledLaunchLinks(props.settings.prefs);
+    this._appLinks = new HandledLaunchLinks(props.settings.prefs, handledAppLinkKey);
     this._web = new WebViewController(this._onPermission);
     this._downloads = new Downloads(
       {
@@ -178,7 +186,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     let firstPage = appUri('/home');
     if (launchLink !== null && !callback) {
       const appLink = appLinkDecision(launchLink);
-      if (appLink.kind === 'load' && this._launchLinks.claim(launchLink.text)) {
+      if (appLink.kind === 'load' && this._appLinks.claim(launchLink.text)) {
         firstPage = appLink.url;
       }
     }
@@ -311,7 +319,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       // Every tap opens its page, even a link opened before; it is remembered
       // so that a recreation, whose launch link it now is, does not open it
       // again over where the person has gone since.
-      this._launchLinks.claim(link.text);
+      this._appLinks.claim(link.text);
       this._openAppLink(appLink.url).catch(dropped);
       return;
     }

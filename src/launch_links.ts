@@ -23,8 +23,16 @@ export function parseDeepLink(text: string): DeepLink | null {
 // Persisted on devices: renaming it lets old launch links be handled again.
 /** The links handled lately: the SHA-256 of each one's text, newest first, comma-separated. */
 export const handledLaunchLinkKey = 'kuvo.launch.handled';
-/** The entries the preference store must load at start for this record. */
-export const launchLinkKeys = [handledLaunchLinkKey] as const;
+// Persisted on devices, as the record above.
+/**
+ * The App Links handled lately, in a record of their own: a person may open
+ * any number of the service's pages from other apps, and none of them may
+ * push a sign-in callback out of the record above, where it must stay for as
+ * long as Android can hand it back.
+ */
+export const handledAppLinkKey = 'kuvo.launch.handledPages';
+/** The entries the preference store must load at start for these records. */
+export const launchLinkKeys = [handledLaunchLinkKey, handledAppLinkKey] as const;
 
 /**
  * How many handled links are remembered. A link can come back at any later
@@ -64,7 +72,10 @@ const unrecorded = (): void => undefined;
  * Android hands back, however much later, is handled once.
  */
 export class HandledLaunchLinks {
-  constructor(private readonly _store: Preferences) {}
+  constructor(
+    private readonly _store: Preferences,
+    private readonly _key: string = handledLaunchLinkKey,
+  ) {}
 
   /**
    * True the first time the link `text` is offered, from any source: it is
@@ -75,13 +86,13 @@ export class HandledLaunchLinks {
    */
   claim(text: string): boolean {
     const digest = digestOf(text);
-    const stored = this._store.getString(handledLaunchLinkKey);
+    const stored = this._store.getString(this._key);
     const handled = readRecord(stored);
     const record = [digest, ...handled.filter((d) => d !== digest)]
       .slice(0, handledLaunchLinkLimit)
       .join(',');
     if (record !== stored) {
-      writeNow(() => this._store.setString(handledLaunchLinkKey, record)).catch(unrecorded);
+      writeNow(() => this._store.setString(this._key, record)).catch(unrecorded);
     }
     return !handled.includes(digest);
   }

@@ -179,4 +179,24 @@ describe('an App Link while the app runs', () => {
     await shell.remount();
     expect(loadedUrls(shell.web())).toEqual([home]);
   });
+
+  // The callback that started the task comes back on every relaunch from
+  // Recents; pages opened from other apps in between must not make the app
+  // forget it, however many there are.
+  it('leaves a cold start’s callback handled after any number of them: a relaunch from Recents takes no newer pair', async () => {
+    const store = memoryBackend();
+    const first = pendingPair(store);
+    android.coldStartByLink(callback('cold'));
+    const shell = await renderShell({ store });
+    expect(loadedUrls(shell.web())).toEqual([exchangeUrl('cold', first)]);
+
+    for (let page = 0; page < 40; page++) await deliver(`${board}/${page}`);
+    const newer = pendingPair(store);
+
+    shell.screen.unmount();
+    android.relaunchFromRecents();
+    const relaunched = await renderShell({ store, settings: await openSettings(store) });
+    expect(loadedUrls(relaunched.web())).toEqual([home]);
+    expect(store.entries.get(verifierKey)).toBe(newer);
+  });
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import {
+  handledAppLinkKey,
   handledLaunchLinkKey,
   handledLaunchLinkLimit,
   HandledLaunchLinks,
@@ -30,8 +31,10 @@ describe('HandledLaunchLinks', () => {
       'kuvo.handoff.verifier',
       'kuvo.handoff.started',
       'kuvo.launch.handled',
+      'kuvo.launch.handledPages',
     ]);
     expect(handledLaunchLinkKey).toBe('kuvo.launch.handled');
+    expect(handledAppLinkKey).toBe('kuvo.launch.handledPages');
   });
 
   it('hands a link out once, and another link once too, each for good', async () => {
