@@ -433,6 +433,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   // A focus that cannot move (the view torn down) stays where it is.
   private _focusPage = (): void => void this._web.focus().catch(dropped);
 
+  private _blockPageFocus = (covered: boolean): void => this._web.blockKeyboardFocus(covered);
+
   private _cancelNotice = (): void => {
     this._set({ _awaitingBrowser: false });
   };
@@ -452,6 +454,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
         onCancelNotice={this._cancelNotice}
         onRetry={() => this._retry().catch(dropped)}
         onPageUncovered={this._focusPage}
+        onPageCoverChange={this._blockPageFocus}
       />
     );
   }

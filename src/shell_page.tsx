@@ -23,6 +23,8 @@ export interface ShellPageProps {
    * the keyboard's and the screen reader's, from the control that went with it.
    */
   onPageUncovered?: () => void;
+  /** Whether anything covers the page, told as the shell mounts and at every change. */
+  onPageCoverChange?: (covered: boolean) => void;
 }
 
 /**
@@ -36,6 +38,7 @@ export function ShellPage({
   onCancelNotice,
   onRetry,
   onPageUncovered,
+  onPageCoverChange,
 }: ShellPageProps) {
   const layers = layersFor(fields);
   // Only the topmost overlay is there for accessibility services; the page and
@@ -43,6 +46,8 @@ export function ShellPage({
   const top = [...layers].reverse().find((layer) => coversPage.includes(layer)) ?? null;
   const covered = top !== null;
   const wasCovered = useRef(covered);
+  // Before the focus is sent back, so the page can take it.
+  useEffect(() => onPageCoverChange?.(covered), [covered, onPageCoverChange]);
   useEffect(() => {
     if (wasCovered.current && !covered) onPageUncovered?.();
     wasCovered.current = covered;

@@ -88,6 +88,8 @@ export interface WebViewSnapshot {
   readonly userAgent: UserAgentSetting;
   readonly handlers: NavigationHandlers | null;
   readonly refusesNewWindows: boolean;
+  /** Neither the view nor its page can take the focus; a focus asked for meanwhile waits. */
+  readonly keyboardFocusBlocked: boolean;
   readonly onDownload: DownloadHandler | null;
   /** Run in the main frame at document start, after the channel shim. */
   readonly documentStartScripts: readonly string[];
@@ -113,6 +115,7 @@ const initialSnapshot: WebViewSnapshot = {
   userAgent: { kind: 'default' },
   handlers: null,
   refusesNewWindows: false,
+  keyboardFocusBlocked: false,
   onDownload: null,
   documentStartScripts: [],
   firstUrl: null,
@@ -184,6 +187,19 @@ export class WebViewController {
   /** Blob and data downloads go to `handler`; without one the engine drops them. */
   setDownloadHandler(handler: DownloadHandler): void {
     this._update({ onDownload: handler });
+  }
+
+  /**
+   * Keeps the keyboard (Tab, the D-pad) out of the page while something covers
+   * it: hiding it from accessibility services does not, and React Native's
+   * views cannot keep focus from their children. A prop, not a command, so
+   * the view made later starts blocked too; a `focus()` asked for while
+   * blocked is taken as the block goes.
+   */
+  blockKeyboardFocus(blocked: boolean): void {
+    if (this._snapshot.keyboardFocusBlocked !== blocked) {
+      this._update({ keyboardFocusBlocked: blocked });
+    }
   }
 
   // Commands ---------------------------------------------------------------
@@ -319,6 +335,7 @@ export function WebViewHost({ controller }: { controller: WebViewController }) {
       }
       userAgent={userAgent.kind === 'replaced' ? userAgent.userAgent : undefined}
       refusesNewWindows={snapshot.refusesNewWindows}
+      keyboardFocusBlocked={snapshot.keyboardFocusBlocked}
       injectedJavaScriptBeforeContentLoaded={documentStart}
       // Again at page finished, for an engine that ran the first copy late;
       // the shim keeps a channel that is already there, and so does every

@@ -11,6 +11,7 @@ import {
   type ReactTestInstance,
 } from '../support/fake_focus';
 import {
+  instances,
   mainFrameError,
   pageFinished,
   pageStarted,
@@ -219,6 +220,65 @@ describe('focus back to the page', () => {
     expect(webViewHidden(shell)).toBe(true);
     expect(focusedText()).toBe('Kuvo');
     expect(focusCommands(shell)).toBe(0);
+  });
+});
+
+// React Native's View cannot keep Tab and the D-pad out of its children
+// (ReactViewManager's "focusable" never turns a view's focus off, and nothing
+// sets a group's descendant focusability), so the patched web view takes a
+// prop that blocks it and its page; what that does natively is run on the JVM.
+describe('the keyboard and the covered page', () => {
+  const blocked = (shell: Shell) => shell.web().props.keyboardFocusBlocked === true;
+
+  it('is blocked from the start, under the splash, and free once the first page shows', async () => {
+    const shell = await renderShell();
+    const view = shell.web();
+    expect(view.initialProps.keyboardFocusBlocked).toBe(true);
+    await shell.engine((v) => pageFinished(v, home));
+    expect(webViewHidden(shell)).toBe(false);
+    expect(blocked(shell)).toBe(false);
+    // The same native view all along: the block is a prop, not a new view.
+    expect(instances).toEqual([view]);
+    expect(view.mounted).toBe(true);
+  });
+
+  it.each<[string, (shell: Shell) => Promise<unknown>, (shell: Shell) => Promise<unknown>]>([
+    [
+      'the sign-in notice',
+      startSignIn,
+      async (shell) => clickFromKeyOrReader(shell.screen.getByTestId('button:Cancel')),
+    ],
+    [
+      'the offline view',
+      (shell) => shell.engine((v) => mainFrameError(v, appUri('/workers'))),
+      async (shell) => clickFromKeyOrReader(shell.screen.getByTestId('button:Try again')),
+    ],
+  ])('is blocked while %s covers it, and free when it goes', async (_, cover, uncover) => {
+    const shell = await renderShell();
+    await shell.engine((v) => pageFinished(v, home));
+    const view = shell.web();
+    await cover(shell);
+    expect(blocked(shell)).toBe(true);
+    const before = focusCommands(shell);
+    await act(async () => {
+      await uncover(shell);
+    });
+    await settle();
+    expect(webViewHidden(shell)).toBe(false);
+    expect(blocked(shell)).toBe(false);
+    // And is sent the focus back, which the native side takes once unblocked.
+    expect(focusCommands(shell)).toBe(before + 1);
+    expect(instances).toEqual([view]);
+    expect(view.mounted).toBe(true);
+  });
+
+  it('stays blocked while one overlay follows another', async () => {
+    const shell = await renderShell();
+    await startSignIn(shell);
+    clickFromKeyOrReader(shell.screen.getByTestId('button:Cancel'));
+    await settle();
+    expect(shell.screen.getByTestId('splash')).toBeTruthy();
+    expect(blocked(shell)).toBe(true);
   });
 });
 

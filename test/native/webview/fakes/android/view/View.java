@@ -7,6 +7,13 @@ import android.os.Looper;
 /**
  * android.view.View. post() queues the work on the main thread's looper, as View.post does
  * (through the attached handler, or the run queue until attached); it never runs at once.
+ *
+ * <p>Focus as android.view.View keeps it (requestFocus, requestFocusNoSearch, handleFocusGainInternal,
+ * clearFocus, addFocusables in AOSP's View.java) for a window out of touch mode, which is where a
+ * hardware keyboard puts it: a view takes the focus only if it is visible and focusable and no
+ * ancestor blocks its descendants; giving it up asks the root for a new focus (clearFocus's
+ * rootViewRequestFocus). Never laid out, a view here has no bounds, so setFocusable(false) does not
+ * clear its focus by itself (View.setFlags does so only with PFLAG_HAS_BOUNDS).
  */
 public class View {
   public static final int VISIBLE = 0;
@@ -36,6 +43,9 @@ public class View {
   private boolean horizontalScrollBar = true;
   private int overScrollMode = OVER_SCROLL_IF_CONTENT_SCROLLS;
   private ViewGroup.LayoutParams layoutParams;
+  private boolean focusable;
+  private boolean focusableInTouchMode;
+  private boolean focused;
 
   public View(Context context) { this.context = context; }
 
@@ -93,7 +103,72 @@ public class View {
 
   public final int getHeight() { return 0; }
 
-  public final boolean requestFocus() { return true; }
+  public static final int FOCUS_BACKWARD = 0x1;
+  public static final int FOCUS_FORWARD = 0x2;
+  public static final int FOCUS_DOWN = 0x82;
+
+  public boolean isFocusable() { return focusable; }
+
+  public void setFocusable(boolean focusable) {
+    this.focusable = focusable;
+    // View.setFocusable: a view that cannot be focused cannot be in touch mode either.
+    if (!focusable) focusableInTouchMode = false;
+  }
+
+  public final boolean isFocusableInTouchMode() { return focusableInTouchMode; }
+
+  public void setFocusableInTouchMode(boolean focusableInTouchMode) {
+    this.focusableInTouchMode = focusableInTouchMode;
+    // View.setFocusableInTouchMode: focusable in touch mode implies focusable.
+    if (focusableInTouchMode) focusable = true;
+  }
+
+  public boolean isFocused() { return focused; }
+
+  public boolean hasFocus() { return focused; }
+
+  public View findFocus() { return focused ? this : null; }
+
+  public final boolean requestFocus() { return requestFocus(FOCUS_DOWN); }
+
+  public final boolean requestFocus(int direction) { return requestFocus(direction, null); }
+
+  public boolean requestFocus(int direction, android.graphics.Rect previouslyFocusedRect) {
+    if (!canTakeFocus() || hasAncestorThatBlocksDescendantFocus()) return false;
+    if (!focused) {
+      focused = true;
+      if (parent != null) parent.requestChildFocus(this, this);
+    }
+    return true;
+  }
+
+  public void clearFocus() {
+    if (!focused) return;
+    focused = false;
+    if (parent != null) parent.clearChildFocus(this);
+    View root = getRootView();
+    root.requestFocus();
+  }
+
+  /** What the old focus does as another view takes it (View.unFocus): no new focus is sought. */
+  void unFocus(View newFocus) { focused = false; }
+
+  /** The stops that keyboard navigation may move to, in order (View.addFocusables). */
+  public void addFocusables(java.util.ArrayList<View> views, int direction) {
+    if (canTakeFocus()) views.add(this);
+  }
+
+  boolean canTakeFocus() { return visibility == VISIBLE && focusable; }
+
+  private boolean hasAncestorThatBlocksDescendantFocus() {
+    ViewParent ancestor = parent;
+    while (ancestor instanceof ViewGroup) {
+      ViewGroup group = (ViewGroup) ancestor;
+      if (group.getDescendantFocusability() == ViewGroup.FOCUS_BLOCK_DESCENDANTS) return true;
+      ancestor = group.getParent();
+    }
+    return false;
+  }
 
   public boolean onTouchEvent(MotionEvent event) { return false; }
 

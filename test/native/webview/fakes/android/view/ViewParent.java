@@ -4,4 +4,8 @@ public interface ViewParent {
   ViewParent getParent();
 
   void requestDisallowInterceptTouchEvent(boolean disallowIntercept);
+
+  void requestChildFocus(View child, View focused);
+
+  void clearChildFocus(View child);
 }

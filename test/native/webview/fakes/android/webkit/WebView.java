@@ -30,6 +30,10 @@ public class WebView extends android.widget.AbsoluteLayout {
 
   public WebView(Context context) {
     super(context);
+    // The view that takes the page's keys: its engine (Chromium's AwContents) makes it
+    // focusable, in and out of touch mode, as it is built.
+    setFocusable(true);
+    setFocusableInTouchMode(true);
     created.add(this);
   }
 

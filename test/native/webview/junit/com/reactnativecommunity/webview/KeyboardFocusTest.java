@@ -1,0 +1,123 @@
+package com.reactnativecommunity.webview;
+
+import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertFalse;
+import static org.junit.jupiter.api.Assertions.assertSame;
+import static org.junit.jupiter.api.Assertions.assertTrue;
+
+import android.view.View;
+import android.view.ViewGroup;
+import android.widget.FrameLayout;
+import java.util.ArrayList;
+import java.util.List;
+import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.DisplayName;
+import org.junit.jupiter.api.Test;
+
+/**
+ * The web view in a window with one other control, an overlay's button over it, driven as a
+ * hardware keyboard drives focus: the stops Tab and the D-pad may move to are the window's
+ * focusables (FocusFinder gathers them through addFocusables), and a move takes one with
+ * requestFocus.
+ */
+class KeyboardFocusTest {
+  Phone phone;
+  FrameLayout window;
+  View overlayButton;
+
+  @BeforeEach
+  void mount() {
+    Phone.resetDevice();
+    phone = new Phone();
+    window = new FrameLayout(phone.activity);
+    window.addView(phone.wrapper);
+    overlayButton = new View(phone.activity);
+    overlayButton.setFocusable(true);
+    window.addView(overlayButton);
+  }
+
+  List<View> keyboardStops() {
+    ArrayList<View> stops = new ArrayList<>();
+    window.addFocusables(stops, View.FOCUS_FORWARD);
+    return stops;
+  }
+
+
+  @Test
+  @DisplayName("blocked: neither the page nor anything in it is a stop, and it cannot be focused")
+  void blockedPageIsNoStop() {
+    phone.props("keyboardFocusBlocked", true);
+
+    assertEquals(List.of(overlayButton), keyboardStops());
+    assertFalse(phone.webView.isFocusable());
+    assertFalse(phone.webView.isFocusableInTouchMode());
+    assertEquals(ViewGroup.FOCUS_BLOCK_DESCENDANTS, phone.webView.getDescendantFocusability());
+    assertFalse(phone.webView.requestFocus());
+    assertFalse(phone.wrapper.requestFocus());
+    assertFalse(phone.wrapper.hasFocus());
+  }
+
+  @Test
+  @DisplayName("blocked while the page has the focus: the page gives it up to the window's other stop")
+  void blockedPageGivesUpTheFocus() {
+    assertTrue(phone.webView.requestFocus());
+    assertTrue(phone.webView.isFocused());
+
+    phone.props("keyboardFocusBlocked", true);
+
+    assertFalse(phone.wrapper.hasFocus());
+    assertSame(overlayButton, window.findFocus());
+  }
+
+  @Test
+  @DisplayName("unblocked: the page is a stop and takes the focus again, as it was before")
+  void unblockedPageIsAStopAgain() {
+    phone.props("keyboardFocusBlocked", true);
+    phone.props("keyboardFocusBlocked", false);
+
+    assertEquals(List.of(phone.webView, overlayButton), keyboardStops());
+    assertTrue(phone.webView.isFocusable());
+    assertTrue(phone.webView.isFocusableInTouchMode());
+    assertEquals(ViewGroup.FOCUS_BEFORE_DESCENDANTS, phone.webView.getDescendantFocusability());
+    phone.command("requestFocus");
+    assertTrue(phone.webView.isFocused());
+  }
+
+  @Test
+  @DisplayName("never blocked: the page is a stop (the prop's default changes nothing)")
+  void neverBlocked() {
+    phone.props("keyboardFocusBlocked", false);
+
+    assertEquals(List.of(phone.webView, overlayButton), keyboardStops());
+    phone.command("requestFocus");
+    assertTrue(phone.webView.isFocused());
+  }
+
+  @Test
+  @DisplayName("requestFocus that comes before the block is lifted takes effect as it goes")
+  void focusAskedWhileBlockedWaitsForTheUnblock() {
+    overlayButton.requestFocus();
+    phone.props("keyboardFocusBlocked", true);
+
+    phone.command("requestFocus");
+    assertSame(overlayButton, window.findFocus());
+
+    phone.props("keyboardFocusBlocked", false);
+    assertTrue(phone.webView.isFocused());
+    assertFalse(overlayButton.isFocused());
+  }
+
+  @Test
+  @DisplayName("a focus asked for under one block is not taken at a later unblock once done")
+  void pendingFocusIsTakenOnce() {
+    phone.props("keyboardFocusBlocked", true);
+    phone.command("requestFocus");
+    phone.props("keyboardFocusBlocked", false);
+    overlayButton.requestFocus();
+
+    phone.props("keyboardFocusBlocked", true);
+    phone.props("keyboardFocusBlocked", false);
+
+    assertSame(overlayButton, window.findFocus());
+  }
+}
