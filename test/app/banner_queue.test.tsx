@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { appOrigin, appUri } from '../../src/config';
-import { transferChunkBytes, transferPrefix } from '../../src/download_rules';
+import { transferChunkBytes } from '../../src/download_rules';
 import type {
   InstallerEvent,
   InstallerObserver,
@@ -10,7 +10,8 @@ import type {
 import { UpdateFile, UpdateInfo, UpdateStage, UpdateState } from '../../src/updater';
 import { resetFileSystem } from '../support/fake_file_system';
 import { intentLauncher, resetIntentLauncher, started } from '../support/fake_intent_launcher';
-import { pageFinished, postMessage, type FakeWebViewInstance } from '../support/fake_web_view';
+import { pageFinished, postMessage } from '../support/fake_web_view';
+import { lastNonce, reply } from '../support/page_transfers';
 import { renderShell, resetNative, settle } from '../support/shell';
 
 // The shell's notices and banners share one queue: the newest shows, one that
@@ -23,18 +24,6 @@ beforeEach(() => {
   resetFileSystem();
   resetIntentLauncher();
 });
-
-/** The nonce of the last transfer script the shell ran in the page. */
-function lastNonce(view: FakeWebViewInstance): string {
-  const scripts = view.commands.filter((c) => c.name === 'injectJavaScript');
-  const script = String(scripts[scripts.length - 1]?.args[0] ?? '');
-  const nonce = /"nonce":"([0-9a-f]{32})"/.exec(script)?.[1];
-  if (nonce === undefined) throw new Error('no transfer script was run');
-  return nonce;
-}
-
-const reply = (nonce: string, body: object) =>
-  transferPrefix + JSON.stringify({ n: nonce, ...body });
 
 const bytes = transferChunkBytes + 10;
 const chunks = [Buffer.alloc(transferChunkBytes, 1), Buffer.alloc(10, 2)];

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { appOrigin, appUri } from '../../src/config';
 import { BannerMessenger } from '../../src/banner';
-import { transferChunkBytes, transferPrefix } from '../../src/download_rules';
+import { transferChunkBytes } from '../../src/download_rules';
 import { showDownloadNotice } from '../../src/download_notice';
 import { deviceDownloadFiles } from '../../src/platform/download_files';
 import { appState } from '../support/fake_app_state';
@@ -21,6 +21,7 @@ import {
   postMessage,
   type FakeWebViewInstance,
 } from '../support/fake_web_view';
+import { lastNonce, reply } from '../support/page_transfers';
 import { renderShell, resetNative, settle } from '../support/shell';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -131,18 +132,6 @@ describe('the device adapter', () => {
     });
   });
 });
-
-/** The nonce of the last transfer script the shell ran in the page. */
-function lastNonce(view: FakeWebViewInstance): string {
-  const scripts = view.commands.filter((c) => c.name === 'injectJavaScript');
-  const script = String(scripts[scripts.length - 1]?.args[0] ?? '');
-  const nonce = /"nonce":"([0-9a-f]{32})"/.exec(script)?.[1];
-  if (nonce === undefined) throw new Error('no transfer script was run');
-  return nonce;
-}
-
-const reply = (nonce: string, body: object) =>
-  transferPrefix + JSON.stringify({ n: nonce, ...body });
 
 function fileDownload(
   view: FakeWebViewInstance,
