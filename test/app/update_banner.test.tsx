@@ -41,7 +41,7 @@ async function shellWithUpdates() {
   await shell.engine((v) => pageFinished(v, appUri('/home')));
   const { updater, screen } = shell;
   /** What a check that finds `version` publishes. */
-  const found = async (version: string, sha256: string | null = 'ab'.repeat(32)) => {
+  const found = async (version: string, sha256 = 'ab'.repeat(32)) => {
     act(() => {
       updater._pending = new UpdateInfo(version, new UpdateFile(`kuvo-${version}.apk`, sha256));
       updater.state.value = new UpdateState(UpdateStage.ready, { version });
@@ -344,7 +344,10 @@ it('offers a version that a check found during the installation once the install
   const check = updater.checkAndDownload();
   await press('Update');
   await act(async () => {
-    answer({ version: '1.5.0', files: { android: { name: 'kuvo-1.5.0.apk' } } });
+    answer({
+      version: '1.5.0',
+      files: { android: { name: 'kuvo-1.5.0.apk', sha256: 'cd'.repeat(32) } },
+    });
     await check;
   });
   expect(banners()).toEqual([]);
@@ -403,7 +406,7 @@ describe('a screen built anew in the same process', () => {
   it('announces a version found while no screen was mounted', async () => {
     const { updater, remount, engine } = await shellWithUpdates();
     const screen = await remount(() => {
-      updater._pending = new UpdateInfo('1.4.0', new UpdateFile('kuvo-1.4.0.apk', null));
+      updater._pending = new UpdateInfo('1.4.0', new UpdateFile('kuvo-1.4.0.apk', 'ab'.repeat(32)));
       updater.state.value = new UpdateState(UpdateStage.ready, { version: '1.4.0' });
     });
     expect(bannersOn(screen)).toEqual([]);

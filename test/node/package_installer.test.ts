@@ -97,7 +97,6 @@ describe('PackageInstaller', () => {
   it.each([
     ['the digest in lower case', packageDigest],
     ['the digest in upper case', packageDigest.toUpperCase()],
-    ['no digest', null],
   ])('downloads, verifies with %s and hands the package over once', async (_, sha256) => {
     const { ports, installer: subject } = installer();
     const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', sha256));
@@ -122,11 +121,16 @@ describe('PackageInstaller', () => {
     const { ports, installer: subject } = installer();
     let reports = 0;
     const download = ports.download;
-    ports.download = (url, file, onProgress) =>
-      download(url, file, (written, total) => {
-        reports++;
-        onProgress(written, total);
-      });
+    ports.download = (url, file, onProgress, signal) =>
+      download(
+        url,
+        file,
+        (written, total) => {
+          reports++;
+          onProgress(written, total);
+        },
+        signal,
+      );
     const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
 
     const percents = result.events.slice(0, -1).map((event) => Number(event.value));
@@ -230,22 +234,22 @@ describe('PackageInstaller', () => {
     const first = run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest), 'end');
     await new Promise((resolve) => setTimeout(resolve, 50));
 
-    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', packageDigest));
     expect(second).toEqual({ events: [{ status: 'ALREADY_RUNNING_ERROR' }], end: 'complete' });
 
     release();
     expect(statuses(await first).slice(-2)).toEqual(['INSTALLING', 'CANCELED']);
     handler = servePackage();
-    const third = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    const third = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', packageDigest));
     expect(lastStatus(third)).toBe('INSTALLING');
     expect(ports.handOffs).toHaveLength(2);
   });
 
   it('stays busy while the system installer’s screen is open', async () => {
     const { installer: subject } = installer();
-    await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null));
+    await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
     // The intent launcher takes one screen for a result at a time.
-    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', packageDigest));
     expect(statuses(second)).toEqual(['ALREADY_RUNNING_ERROR']);
   });
 
@@ -279,7 +283,10 @@ describe('PackageInstaller', () => {
     ['the package is installed', { resultCode: -1 }, ['INSTALLING', 'INSTALLATION_DONE']],
   ])('reports the system’s verdict when %s, and leaves no file', async (_, closeWith, last) => {
     const { ports, installer: subject } = installer({ closeWith });
-    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null), 'end');
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest),
+      'end',
+    );
     expect(result.end).toBe('complete');
     expect(statuses(result).filter((s) => s !== 'DOWNLOADING')).toEqual(last);
     expect(ports.handOffs).toHaveLength(1);
@@ -306,11 +313,13 @@ describe('PackageInstaller', () => {
         servePackage()(request, response);
       };
       const { installer: subject } = installer();
-      expect(() => subject.start(base + '/Kuvo.apk', name, null)).toThrow('not a plain file name');
-      // The refusal took no turn: the installer is free.
-      expect(lastStatus(await run(subject.start(base + '/Kuvo.apk', 'ok.apk', null)))).toBe(
-        'INSTALLING',
+      expect(() => subject.start(base + '/Kuvo.apk', name, packageDigest)).toThrow(
+        'not a plain file name',
       );
+      // The refusal took no turn: the installer is free.
+      expect(
+        lastStatus(await run(subject.start(base + '/Kuvo.apk', 'ok.apk', packageDigest))),
+      ).toBe('INSTALLING');
       expect(requests).toBe(1);
       expect(existsSync(path.join(dir, '..', 'Kuvo.apk'))).toBe(false);
     },
@@ -318,7 +327,7 @@ describe('PackageInstaller', () => {
 
   it('takes one listener: a second is refused, and the first still hears the outcome', async () => {
     const { installer: subject } = installer();
-    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null);
+    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest);
     const first = run(stream);
     expect(() => stream.subscribe({ next: () => {}, error: () => {} })).toThrow('one listener');
     expect(lastStatus(await first)).toBe('INSTALLING');
@@ -331,18 +340,18 @@ describe('PackageInstaller', () => {
     ports.target = () => {
       throw fault;
     };
-    const failed = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null));
+    const failed = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
     expect(failed).toEqual({ events: [], end: 'error', error: fault });
 
     ports.target = target;
-    expect(lastStatus(await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null)))).toBe(
-      'INSTALLING',
-    );
+    expect(
+      lastStatus(await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest))),
+    ).toBe('INSTALLING');
   });
 
   it('keeps the events sent before anyone listened', async () => {
     const { installer: subject } = installer();
-    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null);
+    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const result = await run(stream);
     expect(statuses(result)[0]).toBe('DOWNLOADING');

@@ -42,8 +42,8 @@ export function nodePorts(dir: string, options: NodePortsOptions = {}): NodePort
   return {
     handOffs,
     target: (fileName) => path.join(dir, fileName),
-    download: (url, file, onProgress) =>
-      download(options.get ?? http.get, url, file, onProgress, options.idleTimeoutMs),
+    download: (url, file, onProgress, signal) =>
+      download(options.get ?? http.get, url, file, onProgress, signal, options.idleTimeoutMs),
     async sha256(file) {
       const hash = createHash('sha256');
       await pipeline(createReadStream(file), hash);
@@ -70,27 +70,41 @@ async function download(
   url: string,
   file: string,
   onProgress: (bytesWritten: number, totalBytes: number) => void,
+  signal: AbortSignal,
   idleTimeoutMs = 10_000,
 ): Promise<void> {
-  const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    const request = get(url, resolve);
-    request.setTimeout(idleTimeoutMs, () => request.destroy(new Error('transfer stalled')));
-    request.on('error', reject);
-  });
-  if (response.statusCode !== 200) {
-    response.resume();
-    throw new Error(`download ${response.statusCode}`);
+  signal.throwIfAborted();
+  let request: http.ClientRequest | undefined;
+  // As cancelDownloadAsync cancels the OkHttp call: the transfer fails wherever it is.
+  const abort = () => request?.destroy(signal.reason as Error);
+  signal.addEventListener('abort', abort, { once: true });
+  try {
+    await transfer();
+  } finally {
+    signal.removeEventListener('abort', abort);
   }
-  const length = Number(response.headers['content-length'] ?? -1);
-  const total = Number.isInteger(length) && length >= 0 ? length : -1;
-  let written = 0;
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      written += chunk.length;
-      onProgress(written, total);
-      done(null, chunk);
-    },
-  });
-  // pipeline rejects when the server hangs up before the announced length.
-  await pipeline(response, counter, createWriteStream(file));
+
+  async function transfer(): Promise<void> {
+    const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      request = get(url, resolve);
+      request.setTimeout(idleTimeoutMs, () => request!.destroy(new Error('transfer stalled')));
+      request.on('error', reject);
+    });
+    if (response.statusCode !== 200) {
+      response.resume();
+      throw new Error(`download ${response.statusCode}`);
+    }
+    const length = Number(response.headers['content-length'] ?? -1);
+    const total = Number.isInteger(length) && length >= 0 ? length : -1;
+    let written = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        written += chunk.length;
+        onProgress(written, total);
+        done(null, chunk);
+      },
+    });
+    // pipeline rejects when the server hangs up before the announced length, or on the abort.
+    await pipeline(response, counter, createWriteStream(file), { signal });
+  }
 }
