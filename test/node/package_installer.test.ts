@@ -8,6 +8,7 @@ import path from 'node:path';
 import {
   PackageInstaller,
   closedStatus,
+  packageCapBytes,
   PermissionNotGranted,
   type InstallerEvent,
   type InstallerStream,
@@ -356,6 +357,125 @@ describe('PackageInstaller', () => {
     const result = await run(stream);
     expect(statuses(result)[0]).toBe('DOWNLOADING');
     expect(lastStatus(result)).toBe('INSTALLING');
+  });
+});
+
+describe('the size limit', () => {
+  /** The package, then more of it for as long as anyone reads: a body that never ends. */
+  const endless: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' });
+    const more = () => {
+      if (!response.destroyed) response.write(packageBytes, () => setImmediate(more));
+    };
+    more();
+  };
+  /** The package and a tail, the whole announced. */
+  const overLong: Handler = (_request, response) => {
+    const body = Buffer.concat([packageBytes, randomBytes(1)]);
+    response.writeHead(200, { 'content-length': String(body.length) });
+    response.end(body);
+  };
+  /** The same, with no length given: only the count of bytes can tell. */
+  const overLongUnannounced: Handler = (_request, response) => {
+    response.writeHead(200, {});
+    response.write(packageBytes, () => response.end(randomBytes(1)));
+  };
+
+  it.each<[string, Handler]>([
+    ['a body that never ends', endless],
+    ['a body one byte over the limit, announced', overLong],
+    ['a body one byte longer than the limit, not announced', overLongUnannounced],
+  ])('stops %s, deletes its file and reports CHECKSUM_ERROR', async (_, body) => {
+    handler = body;
+    const { ports, installer: subject } = installer();
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+        maxBytes: packageBytes.length,
+      }),
+    );
+    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+    expect(result.end).toBe('complete');
+    expect(ports.handOffs).toEqual([]);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('takes a package of exactly the limit', async () => {
+    const { ports, installer: subject } = installer();
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+        maxBytes: packageBytes.length,
+      }),
+    );
+    expect(lastStatus(result)).toBe('INSTALLING');
+    expect(ports.handOffs).toHaveLength(1);
+  });
+
+  it('stops a body that never ends at the stated cap when no limit is given', async () => {
+    expect(packageCapBytes).toBe(300 * 2 ** 20);
+    handler = endless;
+    const { ports, installer: subject } = installer();
+    let written = 0;
+    const download = ports.download;
+    ports.download = (url, file, onProgress, signal) =>
+      download(
+        url,
+        file,
+        (bytes, total) => {
+          written = bytes;
+          onProgress(bytes, total);
+        },
+        signal,
+      );
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+    expect(written).toBeGreaterThan(packageCapBytes);
+    expect(written).toBeLessThan(packageCapBytes + 2 * packageBytes.length);
+    expect(readdirSync(dir)).toEqual([]);
+  }, 60_000);
+});
+
+describe('the question before the hand-off', () => {
+  it('is asked after the digest check and in the foreground, and a yes hands the package over', async () => {
+    const order: string[] = [];
+    const { ports, installer: subject } = installer({
+      untilForeground: async () => void order.push('foreground'),
+    });
+    const sha256 = ports.sha256;
+    ports.sha256 = (file) => (order.push('digest'), sha256(file));
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+        beforeHandOff: async () => (order.push('asked'), true),
+      }),
+    );
+    expect(lastStatus(result)).toBe('INSTALLING');
+    expect(order).toEqual(['digest', 'foreground', 'asked', 'foreground']);
+  });
+
+  it('is never asked for a package whose digest differs', async () => {
+    const beforeHandOff = jest.fn(async () => true);
+    const { installer: subject } = installer();
+    const wrong = createHash('sha256').update('another').digest('hex');
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', wrong, { beforeHandOff }),
+    );
+    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+    expect(beforeHandOff).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a no', async () => false],
+    ['a rejection', () => Promise.reject(new Error('no answer'))],
+  ])('calls the run off on %s: CANCELED, nothing handed over, no file', async (_, answer) => {
+    const { ports, installer: subject } = installer();
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+        beforeHandOff: answer,
+      }),
+    );
+    expect(statuses(result).filter((s) => s !== 'DOWNLOADING')).toEqual(['CANCELED']);
+    expect(result.end).toBe('complete');
+    expect(ports.handOffs).toEqual([]);
+    expect(readdirSync(dir)).toEqual([]);
   });
 });
 

@@ -73,38 +73,36 @@ async function download(
   signal: AbortSignal,
   idleTimeoutMs = 10_000,
 ): Promise<void> {
+  // As cancelDownloadAsync cancels the OkHttp call, the abort fails the
+  // transfer wherever it is: before the response, here; in the body, in the pipeline.
   signal.throwIfAborted();
   let request: http.ClientRequest | undefined;
-  // As cancelDownloadAsync cancels the OkHttp call: the transfer fails wherever it is.
   const abort = () => request?.destroy(signal.reason as Error);
   signal.addEventListener('abort', abort, { once: true });
+  let response: http.IncomingMessage;
   try {
-    await transfer();
-  } finally {
-    signal.removeEventListener('abort', abort);
-  }
-
-  async function transfer(): Promise<void> {
-    const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    response = await new Promise<http.IncomingMessage>((resolve, reject) => {
       request = get(url, resolve);
       request.setTimeout(idleTimeoutMs, () => request!.destroy(new Error('transfer stalled')));
       request.on('error', reject);
     });
-    if (response.statusCode !== 200) {
-      response.resume();
-      throw new Error(`download ${response.statusCode}`);
-    }
-    const length = Number(response.headers['content-length'] ?? -1);
-    const total = Number.isInteger(length) && length >= 0 ? length : -1;
-    let written = 0;
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        written += chunk.length;
-        onProgress(written, total);
-        done(null, chunk);
-      },
-    });
-    // pipeline rejects when the server hangs up before the announced length, or on the abort.
-    await pipeline(response, counter, createWriteStream(file), { signal });
+  } finally {
+    signal.removeEventListener('abort', abort);
   }
+  if (response.statusCode !== 200) {
+    response.resume();
+    throw new Error(`download ${response.statusCode}`);
+  }
+  const length = Number(response.headers['content-length'] ?? -1);
+  const total = Number.isInteger(length) && length >= 0 ? length : -1;
+  let written = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      written += chunk.length;
+      onProgress(written, total);
+      done(null, chunk);
+    },
+  });
+  // pipeline rejects when the server hangs up before the announced length, or on the abort.
+  await pipeline(response, counter, createWriteStream(file), { signal });
 }
