@@ -369,35 +369,56 @@ describe('the size limit', () => {
     };
     more();
   };
-  /** The package and a tail, the whole announced. */
-  const overLong: Handler = (_request, response) => {
-    const body = Buffer.concat([packageBytes, randomBytes(1)]);
-    response.writeHead(200, { 'content-length': String(body.length) });
-    response.end(body);
-  };
-  /** The same, with no length given: only the count of bytes can tell. */
-  const overLongUnannounced: Handler = (_request, response) => {
-    response.writeHead(200, {});
-    response.write(packageBytes, () => response.end(randomBytes(1)));
-  };
+  /** The package and a 16 MB tail, announced or not, sent as fast as it is read. */
+  const tail = randomBytes(16 * 2 ** 20);
+  const overLong =
+    (announced: boolean): Handler =>
+    (_request, response) => {
+      const length = packageBytes.length + tail.length;
+      response.writeHead(200, announced ? { 'content-length': String(length) } : {});
+      response.write(packageBytes, () => response.end(tail));
+    };
+
+  /** An installer whose download tells the test how much it wrote. */
+  function measured() {
+    const parts = installer();
+    const seen = { written: 0 };
+    const download = parts.ports.download;
+    parts.ports.download = (url, file, onProgress, signal) =>
+      download(
+        url,
+        file,
+        (bytes, total) => {
+          seen.written = bytes;
+          onProgress(bytes, total);
+        },
+        signal,
+      );
+    return { ...parts, seen };
+  }
 
   it.each<[string, Handler]>([
     ['a body that never ends', endless],
-    ['a body one byte over the limit, announced', overLong],
-    ['a body one byte longer than the limit, not announced', overLongUnannounced],
-  ])('stops %s, deletes its file and reports CHECKSUM_ERROR', async (_, body) => {
-    handler = body;
-    const { ports, installer: subject } = installer();
-    const result = await run(
-      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
-        maxBytes: packageBytes.length,
-      }),
-    );
-    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
-    expect(result.end).toBe('complete');
-    expect(ports.handOffs).toEqual([]);
-    expect(readdirSync(dir)).toEqual([]);
-  });
+    ['a body past the limit, its length announced', overLong(true)],
+    ['a body past the limit, no length announced', overLong(false)],
+  ])(
+    'stops %s soon after the limit, deletes its file and reports CHECKSUM_ERROR',
+    async (_, body) => {
+      handler = body;
+      const { ports, installer: subject, seen } = measured();
+      const result = await run(
+        subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+          maxBytes: packageBytes.length,
+        }),
+      );
+      expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+      expect(result.end).toBe('complete');
+      // Stopped within a few pieces of the limit, not at the end of what was sent.
+      expect(seen.written).toBeLessThan(packageBytes.length + 2 ** 20);
+      expect(ports.handOffs).toEqual([]);
+      expect(readdirSync(dir)).toEqual([]);
+    },
+  );
 
   it('takes a package of exactly the limit', async () => {
     const { ports, installer: subject } = installer();
@@ -413,23 +434,11 @@ describe('the size limit', () => {
   it('stops a body that never ends at the stated cap when no limit is given', async () => {
     expect(packageCapBytes).toBe(300 * 2 ** 20);
     handler = endless;
-    const { ports, installer: subject } = installer();
-    let written = 0;
-    const download = ports.download;
-    ports.download = (url, file, onProgress, signal) =>
-      download(
-        url,
-        file,
-        (bytes, total) => {
-          written = bytes;
-          onProgress(bytes, total);
-        },
-        signal,
-      );
+    const { installer: subject, seen } = measured();
     const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
     expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
-    expect(written).toBeGreaterThan(packageCapBytes);
-    expect(written).toBeLessThan(packageCapBytes + 2 * packageBytes.length);
+    expect(seen.written).toBeGreaterThan(packageCapBytes);
+    expect(seen.written).toBeLessThan(packageCapBytes + 2 ** 20);
     expect(readdirSync(dir)).toEqual([]);
   }, 60_000);
 });
