@@ -314,7 +314,10 @@ export class Updater {
   ) {
     this._installer = deps.installer ?? noInstaller;
     this._deadlineMs = deps.responseDeadlineMs ?? responseDeadlineMs;
-    this._log = deps.log ?? ((message) => console.warn(message));
+    // console.info reaches logcat (ReactNativeJS) in every build; console.warn
+    // would also raise LogBox's toast over the banner in a development build
+    // (react-native/Libraries/LogBox/LogBox.js patches warn, not info).
+    this._log = deps.log ?? ((message) => console.info(message));
   }
 
   /**
