@@ -383,6 +383,9 @@ describeWithBrowser('the shell on a real engine', () => {
         expect(screen.queryByText(/Kuvo 1\.4\.0/)).toBeNull();
         expect(packageRequests(service)).toBe(0);
         expect(app.ports.handOffs).toEqual([]);
+        expect(app.logs).toEqual([
+          `Kuvo ${newer} is no longer offered by latest.json; it was not installed`,
+        ]);
       },
     );
 
@@ -404,6 +407,9 @@ describeWithBrowser('the shell on a real engine', () => {
         expect(readdirSync(dirname(app.ports.target(`Kuvo-${newer}.apk`)))).toEqual([]);
         expect(screen.queryByText(/Kuvo 1\.4\.0/)).toBeNull();
         expect(states.map((s) => s.stage)).not.toContain(UpdateStage.failed);
+        expect(app.logs).toEqual([
+          `Kuvo ${newer} is no longer offered by latest.json; it was not installed`,
+        ]);
       },
     );
   });
