@@ -3,7 +3,7 @@
 // started with `npm run service`, every page its pages link to fetched the way
 // its start-up text says, stopped with Ctrl-C; each benchmark in its quick
 // mode within a time bound; a release folder made from a real APK, then
-// served and read back. The tests start these tools their own way; this is
+// served and read back, and the default one kept across a bundle build. The tests start these tools their own way; this is
 // what catches a command that works for them and breaks for a person.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -491,8 +491,72 @@ async function releaseFolder(): Promise<void> {
     } finally {
       await interrupt(running, startUp.port);
     }
+
+    await releaseFolderSurvivesBundle(apk, colonHex(upload.sha256));
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Every file under `folder` with its SHA-256, relative names sorted. */
+function contents(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return (readdirSync(folder, { recursive: true }) as string[])
+    .filter((name) => statSync(path.join(folder, name)).isFile())
+    .sort()
+    .map((name) => {
+      const digest = createHash('sha256').update(readFileSync(path.join(folder, name)));
+      return `${name} ${digest.digest('hex')}`;
+    });
+}
+
+/**
+ * The release commands as the README gives them, without --out, write the
+ * checkout's release/ folder, and `npm run bundle:android` leaves it as it
+ * was; the tools refuse the bundle's own folder. A release/ folder that is
+ * there already is somebody's last release: it is only compared, never written.
+ */
+async function releaseFolderSurvivesBundle(apk: string, uploadCert: string): Promise<void> {
+  const kept = path.join(root, 'release');
+  const ours = !existsSync(kept);
+  try {
+    if (ours) {
+      const manifest = await runNpm(
+        ['run', 'release:manifest', '--', apk, '--upload-cert', uploadCert],
+        120,
+      );
+      check(
+        manifest.code === 0 && existsSync(path.join(kept, 'downloads', 'app', 'latest.json')),
+        'npm run release:manifest -- <apk> writes release/downloads/app',
+        tail(manifest.output),
+      );
+      const links = await runNpm(['run', 'release:assetlinks', '--', apk], 120);
+      check(
+        links.code === 0 && existsSync(path.join(kept, 'app', '.well-known', 'assetlinks.json')),
+        'npm run release:assetlinks -- <apk> writes release/app/.well-known',
+        tail(links.output),
+      );
+    } else {
+      console.log('      release/ is there already: compared across the bundle, not written');
+    }
+    const before = contents(kept);
+    const bundle = await runNpm(['run', 'bundle:android'], 300);
+    check(bundle.code === 0, 'npm run bundle:android succeeds', tail(bundle.output));
+    const after = contents(kept);
+    check(
+      before.length > 0 && after.join('\n') === before.join('\n'),
+      `the release folder survives npm run bundle:android (${before.length} files)`,
+      `before:\n${before.join('\n')}\nafter:\n${after.join('\n')}`,
+    );
+    const inBundle = path.join('dist', 'downloads', 'app');
+    const refused = await runNpm(['run', 'release:manifest', '--', apk, '--out', inBundle], 120);
+    check(
+      refused.code === 1 && refused.output.includes('which every npm run bundle:android empties'),
+      `npm run release:manifest -- <apk> --out ${inBundle} is refused`,
+      tail(refused.output),
+    );
+  } finally {
+    if (ours) rmSync(kept, { recursive: true, force: true });
   }
 }
 

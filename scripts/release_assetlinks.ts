@@ -52,10 +52,11 @@ export async function releaseAssetLinks(options: AssetLinksOptions): Promise<Ass
 const usage = `Usage: npm run release:assetlinks -- <path to the APK> [--out <folder>] [--upload-cert <sha256>]
   Checks the release APK (application id from app.config.ts, signed, not with the debug key;
   with --upload-cert or KUVO_UPLOAD_CERT_SHA256, signed with exactly that certificate) and
-  writes <folder>/assetlinks.json for its signer. The folder defaults to dist/app/.well-known;
+  writes <folder>/assetlinks.json for its signer. The folder defaults to release/app/.well-known
+  (never inside dist/, which npm run bundle:android empties);
   serve the file at https://app.<domain>${assetLinksPath}, as application/json, with no redirect.`;
 
-export const parseArgs = packageArgsParser(path.join('dist', 'app', '.well-known'));
+export const parseArgs = packageArgsParser(path.join('release', 'app', '.well-known'));
 
 export function main(argv: readonly string[]): Promise<number> {
   return runPackageCommand(argv, {

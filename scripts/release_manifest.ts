@@ -5,7 +5,7 @@
 // parser before it is written, so what the script writes is what the updater
 // reads.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, readFileSync } from 'node:fs';
 import { link, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
@@ -115,8 +115,39 @@ async function checkRelease(options: ReleaseOptions): Promise<readonly Signer[]>
   );
 }
 
-/** The release folder, made if missing; refused when the name is taken by something else. */
+const checkout = path.resolve(__dirname, '..');
+
+/**
+ * The folder `npm run bundle:android` exports to, read from its script: the
+ * export empties it first, so no release folder may live inside it.
+ */
+export function bundleFolder(): string {
+  const scripts = (
+    JSON.parse(readFileSync(path.join(checkout, 'package.json'), 'utf8')) as {
+      scripts?: Record<string, string>;
+    }
+  ).scripts;
+  const outputDir = /--output-dir[= ]+(\S+)/.exec(scripts?.['bundle:android'] ?? '')?.[1];
+  return path.resolve(checkout, outputDir ?? 'dist');
+}
+
+const isInside = (folder: string, parent: string) => {
+  const relative = path.relative(parent, folder);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+};
+
+/**
+ * The release folder, made if missing; refused when the name is taken by
+ * something else, or lies where a build empties it.
+ */
 export async function releaseFolder(out: string): Promise<void> {
+  const bundle = bundleFolder();
+  if (isInside(path.resolve(out), bundle)) {
+    throw new ReleaseRefusal(
+      `--out ${out} is inside ${path.relative(checkout, bundle) || bundle}/, which every ` +
+        'npm run bundle:android empties; keep the release folder outside it (by default under release/)',
+    );
+  }
   const info = await stat(out).catch(() => null);
   if (info !== null && !info.isDirectory()) {
     throw new ReleaseRefusal(`--out ${out} is a file, not a folder; name a folder`);
@@ -256,10 +287,11 @@ const usage = `Usage: npm run release:manifest -- <path to the APK> [--out <fold
   Checks the APK (application id, version name and version code from app.config.ts, signed,
   not with the debug key; with --upload-cert or KUVO_UPLOAD_CERT_SHA256, signed with exactly
   that certificate), copies it to <folder>/Kuvo-<version>.apk and writes <folder>/latest.json
-  for it. The folder defaults to dist/downloads/app; upload its two files to
-  <domain>/downloads/app/, the package first, then latest.json.`;
+  for it. The folder defaults to release/downloads/app (never inside dist/, which
+  npm run bundle:android empties); keep it from one release to the next, and upload its two
+  files to <domain>/downloads/app/, the package first, then latest.json.`;
 
-export const parseArgs = packageArgsParser(path.join('dist', 'downloads', 'app'));
+export const parseArgs = packageArgsParser(path.join('release', 'downloads', 'app'));
 
 export function main(argv: readonly string[]): Promise<number> {
   return runPackageCommand(argv, {

@@ -23,8 +23,9 @@ const usage = `Usage: npm run service -- [options]
   --listen <address>  address to listen on (default 127.0.0.1; 0.0.0.0 for a device on the network)
   --version <v>       version latest.json offers (default 1.0.0)
   --digest <d>        right | wrong | none: the package digest in latest.json (default right)
-  --download <d>      ok | fail | slow: fail cuts the package transfer off halfway, slow sends it
-                      over about three seconds (default ok)
+  --download <d>      ok | fail | slow | endless | long: fail cuts the package transfer off
+                      halfway, slow sends it over about three seconds, endless never ends it,
+                      long sends 64 KiB more than latest.json's size (default ok)
   --downloads <dir>   serve this folder as the download site (one npm run release:manifest
                       wrote); --version, --digest and --download then do not apply
   --cert-dir <dir>    where the certificate is kept (default node_modules/.cache/kuvo-service)
@@ -89,7 +90,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
         options.update.digest = oneOf<DigestSwitch>(value, ['right', 'wrong', 'none'], flag);
         break;
       case '--download':
-        options.update.download = oneOf<DownloadSwitch>(value, ['ok', 'fail', 'slow'], flag);
+        options.update.download = oneOf<DownloadSwitch>(
+          value,
+          ['ok', 'fail', 'slow', 'endless', 'long'],
+          flag,
+        );
         break;
       case '--downloads':
         if (!existsSync(join(value, 'latest.json'))) {

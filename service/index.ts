@@ -27,9 +27,14 @@ export type DigestSwitch = 'right' | 'wrong' | 'none';
 /**
  * `fail` cuts the package transfer off halfway; `slow` sends it in pieces
  * over about three seconds, long enough to send the app to the background
- * during the download.
+ * during the download; `endless` sends the package and then more of it for
+ * as long as the client reads, with no length; `long` announces and sends
+ * the package with a tail past the size `latest.json` gives.
  */
-export type DownloadSwitch = 'ok' | 'fail' | 'slow';
+export type DownloadSwitch = 'ok' | 'fail' | 'slow' | 'endless' | 'long';
+
+/** What `long` sends past the package. */
+const longTailBytes = 64 * 1024;
 
 /** How `slow` paces the package: this many pieces, one per interval. */
 const slowPieces = 16;
@@ -423,6 +428,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
           else response.write(piece, () => setTimeout(next, slowIntervalMs));
         };
         next();
+        return;
+      }
+      if (update.download === 'endless') {
+        response.writeHead(200, {
+          'content-type': 'application/vnd.android.package-archive',
+          'cache-control': 'no-store',
+        });
+        const more = () => {
+          if (!response.destroyed) response.write(file.bytes, () => setImmediate(more));
+        };
+        more();
+        return;
+      }
+      if (update.download === 'long') {
+        const body = Buffer.concat([file.bytes, Buffer.alloc(longTailBytes, 0x4b)]);
+        send(response, 200, body, 'application/vnd.android.package-archive');
         return;
       }
       // Announce the whole package, send half of it, then hang up.

@@ -1,6 +1,10 @@
 import { downloadBase } from './config';
 import { ObservableValue } from './observable';
-import type { InstallerEvent, OtaInstaller } from './platform/package_installer';
+import {
+  packageCapBytes,
+  type InstallerEvent,
+  type OtaInstaller,
+} from './platform/package_installer';
 
 // The self-updater: a manifest check at the first finished page and every four
 // hours, the version comparison, and the installation of a found package
@@ -50,8 +54,10 @@ export class UpdateState {
 export class UpdateFile {
   constructor(
     readonly name: string,
-    /** Handed to the installer unchanged; none means no digest is checked. */
-    readonly sha256: string | null,
+    /** 64 hex digits, handed to the installer unchanged. */
+    readonly sha256: string,
+    /** The package's size as the manifest gives it; none when it gives none. */
+    readonly bytes: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -85,26 +91,40 @@ function field(object: JsonObject, key: string): unknown {
 
 const isAbsent = (value: unknown) => value === undefined || value === null;
 
+/** How the manifest reads for this app. */
+export type ManifestReading =
+  | { readonly kind: 'update'; readonly info: UpdateInfo }
+  | { readonly kind: 'noUpdate' }
+  /**
+   * A newer version whose package the app will not install, because nothing
+   * could check it; no update, and `reason` says why for the log.
+   */
+  | { readonly kind: 'refused'; readonly version: string; readonly reason: string };
+
+const sha256Text = /^[0-9a-fA-F]{64}$/;
+
 /**
- * What the manifest offers this platform, or null for no update. Read in this
- * order, so a version that is not newer never looks at `files`: an old
- * manifest with a broken entry is no update, not a failure. A field that is
- * present with the wrong type throws a TypeError.
+ * What the manifest offers this platform. Read in this order, so a version
+ * that is not newer never looks at `files`: an old manifest with a broken
+ * entry is no update, not a failure. A field that is present with the wrong
+ * type throws a TypeError; an entry without a well-formed SHA-256 is refused,
+ * since the digest is what vouches for the package the installer is handed.
  */
-export function parseManifest(manifest: JsonObject, currentVersion: string): UpdateInfo | null {
+export function readManifest(manifest: JsonObject, currentVersion: string): ManifestReading {
+  const noUpdate: ManifestReading = { kind: 'noUpdate' };
   const version = field(manifest, 'version');
-  if (typeof version !== 'string') return null;
-  if (!isNewer(version, currentVersion)) return null;
+  if (typeof version !== 'string') return noUpdate;
+  if (!isNewer(version, currentVersion)) return noUpdate;
 
   const files = field(manifest, 'files');
   if (!isAbsent(files) && !isJsonObject(files)) {
     throw new TypeError('manifest files is not an object');
   }
   const android = isJsonObject(files) ? field(files, 'android') : undefined;
-  if (!isJsonObject(android)) return null;
+  if (!isJsonObject(android)) return noUpdate;
 
   const name = field(android, 'name');
-  if (typeof name !== 'string') return null;
+  if (typeof name !== 'string') return noUpdate;
 
   const sha256 = field(android, 'sha256');
   if (!isAbsent(sha256) && typeof sha256 !== 'string') {
@@ -116,14 +136,56 @@ export function parseManifest(manifest: JsonObject, currentVersion: string): Upd
     if (typeof bytes !== 'number') {
       throw new TypeError('manifest files.android.bytes is not a number');
     }
-    // The size is not used, but it must convert to an integer: the JSON
-    // reader gives 1e999 as Infinity, which does not.
+    // It must convert to an integer: the JSON reader gives 1e999 as
+    // Infinity, which does not.
     if (!Number.isFinite(bytes)) {
       throw new TypeError(`manifest files.android.bytes ${bytes} is not an integer`);
     }
   }
 
-  return new UpdateInfo(version, new UpdateFile(name, (sha256 as string | undefined) ?? null));
+  if (typeof sha256 !== 'string') {
+    return { kind: 'refused', version, reason: 'files.android.sha256 is absent' };
+  }
+  if (!sha256Text.test(sha256)) {
+    return {
+      kind: 'refused',
+      version,
+      reason: `files.android.sha256 ${JSON.stringify(sha256)} is not 64 hex digits`,
+    };
+  }
+  const size = typeof bytes === 'number' ? Math.trunc(bytes) : null;
+  return { kind: 'update', info: new UpdateInfo(version, new UpdateFile(name, sha256, size)) };
+}
+
+/** What the manifest offers this platform, or null for no update (see `readManifest`). */
+export function parseManifest(manifest: JsonObject, currentVersion: string): UpdateInfo | null {
+  const reading = readManifest(manifest, currentVersion);
+  return reading.kind === 'update' ? reading.info : null;
+}
+
+/** What the manifest names now, against the update the person chose. */
+export type OfferNow =
+  /** The same version with the same digest. */
+  | { readonly kind: 'same' }
+  /** The same version, but another package: another digest. */
+  | { readonly kind: 'repackaged'; readonly info: UpdateInfo }
+  /** Another version, newer than the installed one. */
+  | { readonly kind: 'replaced'; readonly info: UpdateInfo }
+  /** Nothing for this app: the release was taken back. */
+  | { readonly kind: 'withdrawn' };
+
+/** In order; only the last rule lets the chosen package stand. */
+export function offerNow(chosen: UpdateInfo, now: UpdateInfo | null): OfferNow {
+  // 1. The site offers this app nothing newer now.
+  if (now === null) return { kind: 'withdrawn' };
+  // 2. It offers another version.
+  if (now.version !== chosen.version) return { kind: 'replaced', info: now };
+  // 3. It vouches for other bytes under the same version.
+  if (now.file.sha256.toLowerCase() !== chosen.file.sha256.toLowerCase()) {
+    return { kind: 'repackaged', info: now };
+  }
+  // 4. Still what was chosen.
+  return { kind: 'same' };
 }
 
 // Literals, not 2n ** 63n: a transpiler may lower `**` to Math.pow, which refuses BigInt.
@@ -202,6 +264,28 @@ export interface UpdaterDeps {
   /** The over-the-air installer; without one, every installation fails at the call. */
   readonly installer?: OtaInstaller;
   readonly responseDeadlineMs?: number;
+  /** Where the updater says why it refused or dropped an update; the console (logcat) by default. */
+  readonly log?: (message: string) => void;
+}
+
+const manifestUrl = () => downloadBase + '/latest.json';
+
+/** The manifest as read again at Update and before the hand-off. */
+type Reread =
+  { readonly kind: 'read'; readonly info: UpdateInfo | null } | { readonly kind: 'unreadable' };
+
+/** What the manifest, read again, said instead of confirming the package chosen. */
+type CallOff = Exclude<OfferNow | Reread, { readonly kind: 'same' | 'read' }>;
+
+/** One installation, from Update to the installer's final status. */
+interface InstallRun {
+  readonly version: string;
+  /**
+   * What the manifest, read again before the hand-off, said instead of
+   * confirming the package; the run then ends with this, whatever the
+   * installer reports for the call-off.
+   */
+  calledOff: CallOff | null;
 }
 
 const noInstaller: OtaInstaller = {
@@ -217,9 +301,10 @@ export class Updater {
 
   private readonly _installer: OtaInstaller;
   private readonly _deadlineMs: number;
+  private readonly _log: (message: string) => void;
   private _started = false;
   /** The installation under way, until the installer's final status. */
-  private _installing: { readonly version: string } | null = null;
+  private _installing: InstallRun | null = null;
   /** A check found an update while an installation ran: it is offered once that ends. */
   private _foundDuringInstall = false;
 
@@ -229,6 +314,10 @@ export class Updater {
   ) {
     this._installer = deps.installer ?? noInstaller;
     this._deadlineMs = deps.responseDeadlineMs ?? responseDeadlineMs;
+    // console.info reaches logcat (ReactNativeJS) in every build; console.warn
+    // would also raise LogBox's toast over the banner in a development build
+    // (react-native/Libraries/LogBox/LogBox.js patches warn, not info).
+    this._log = deps.log ?? ((message) => console.info(message));
   }
 
   /**
@@ -261,8 +350,7 @@ export class Updater {
     }
     this.state.value = UpdateState.checking;
     try {
-      const manifest = await this._getJson(downloadBase + '/latest.json');
-      const info = parseManifest(manifest, this.currentVersion);
+      const info = this._offered(await this._getJson(manifestUrl()));
       if (info === null) {
         // The site no longer offers what was found before (a release taken
         // back): nothing may install it any more.
@@ -292,6 +380,25 @@ export class Updater {
 
   _idle(): void {
     this.state.value = UpdateState.idle;
+  }
+
+  /** What `manifest` offers this app; a refused entry is no update, and the log says why. */
+  private _offered(manifest: JsonObject): UpdateInfo | null {
+    const reading = readManifest(manifest, this.currentVersion);
+    if (reading.kind === 'refused') {
+      this._log(`Kuvo ${reading.version} in latest.json is no update: ${reading.reason}`);
+    }
+    return reading.kind === 'update' ? reading.info : null;
+  }
+
+  /** The manifest read once more; a failure is logged and said as `unreadable`. */
+  private async _reread(when: string): Promise<Reread> {
+    try {
+      return { kind: 'read', info: this._offered(await this._getJson(manifestUrl())) };
+    } catch (error) {
+      this._log(`latest.json could not be read ${when}: ${errorText(error)}`);
+      return { kind: 'unreadable' };
+    }
   }
 
   /** The JSON object served at `uri`; throws on every failure. */
@@ -325,24 +432,56 @@ export class Updater {
   }
 
   /**
-   * Installs what `_pending` holds now, unless an installation is already
-   * under way: one transfer at a time, whatever is pressed meanwhile.
-   * Completes once the installer's events are being listened to; the
+   * Installs what the download site publishes when Update is pressed, unless
+   * an installation is already under way: one transfer at a time, whatever
+   * is pressed meanwhile. `_pending` may come from a check hours old, so the
+   * manifest is read again first: a release taken back ends the offer, another
+   * version replaces it, and only the version chosen is installed, with the
+   * package and digest the manifest names now. The package goes to the
+   * system installer only if the manifest, read once more after its digest
+   * was checked, still names that version and digest. Completes once the
+   * installer's events are being listened to, or the run has ended; the
    * transfer's progress and outcome arrive as states.
    */
   async install(): Promise<void> {
-    const pending = this._pending;
-    if (pending === null || this._installing !== null) return;
-    const { version, file } = pending;
+    const chosen = this._pending;
+    if (chosen === null || this._installing !== null) return;
+    const { version } = chosen;
     const failed = (error: string) => new UpdateState(UpdateStage.failed, { version, error });
 
-    const run = { version };
+    const run: InstallRun = { version, calledOff: null };
     this._installing = run;
     this._foundDuringInstall = false;
     this.state.value = new UpdateState(UpdateStage.installing, { version });
+
+    const atPress = await this._reread(`when Update was pressed for Kuvo ${version}`);
+    if (atPress.kind === 'unreadable') {
+      this._finish(failed('DOWNLOAD_ERROR'));
+      return;
+    }
+    const now = offerNow(chosen, atPress.info);
+    if (now.kind === 'withdrawn' || now.kind === 'replaced') {
+      this._endWith(now, version);
+      return;
+    }
+    const info = now.kind === 'repackaged' ? now.info : chosen;
+    if (info !== chosen) this._pending = info;
+    const { file } = info;
+
+    const beforeHandOff = async (): Promise<boolean> => {
+      const atHandOff = await this._reread(`before Kuvo ${version} was handed over`);
+      const verdict = atHandOff.kind === 'read' ? offerNow(info, atHandOff.info) : atHandOff;
+      if (verdict.kind === 'same') return true;
+      run.calledOff = verdict;
+      return false;
+    };
+
     let events;
     try {
-      events = this._installer.start(file.url, 'Kuvo-' + version + '.apk', file.sha256);
+      events = this._installer.start(file.url, 'Kuvo-' + version + '.apk', file.sha256, {
+        maxBytes: file.bytes ?? packageCapBytes,
+        beforeHandOff,
+      });
     } catch (refusal) {
       // A state left at `installing` would make every later check stand aside for good.
       this._finish(failed(errorText(refusal)));
@@ -353,6 +492,11 @@ export class Updater {
     let handedOver: UpdateState | null = null;
     const verdict = (next: UpdateState) => {
       if (handedOver !== null && this.state.value === handedOver) this.state.value = next;
+    };
+    /** The run's end: what the manifest said instead of the hand-off, else `outcome`. */
+    const end = (outcome: UpdateState) => {
+      if (run.calledOff !== null) this._endWith(run.calledOff, version);
+      else this._finish(outcome);
     };
     // Nobody keeps the subscription; the end of the stream changes nothing.
     events.subscribe({
@@ -370,14 +514,45 @@ export class Updater {
           handedOver = new UpdateState(UpdateStage.ready, { version, progress: 1 });
           this._finish(handedOver);
         } else {
-          this._finish(failed(event.status));
+          end(failed(event.status));
         }
       },
       error: (error: unknown) => {
-        if (this._installing === run) this._finish(failed(errorText(error)));
+        if (this._installing === run) end(failed(errorText(error)));
         else verdict(failed(errorText(error)));
       },
     });
+  }
+
+  /**
+   * Ends the installation of `version` with what the manifest said instead
+   * of confirming it. It was read after any check that ran meanwhile, so
+   * what such a check found is not offered on top.
+   */
+  private _endWith(now: CallOff, version: string): void {
+    this._foundDuringInstall = false;
+    switch (now.kind) {
+      case 'withdrawn':
+        // Taken back: the offer goes, and nothing can install it any more.
+        this._log(`Kuvo ${version} is no longer offered by latest.json; it was not installed`);
+        this._pending = null;
+        this._finish(UpdateState.idle);
+        return;
+      case 'replaced':
+        this._log(`latest.json now offers Kuvo ${now.info.version} instead of ${version}`);
+        this._pending = now.info;
+        this._finish(new UpdateState(UpdateStage.ready, { version: now.info.version }));
+        return;
+      case 'repackaged':
+        // The package downloaded is not the one the site vouches for now.
+        this._log(`latest.json now gives another digest for Kuvo ${version}`);
+        this._pending = now.info;
+        this._finish(new UpdateState(UpdateStage.failed, { version, error: 'CHECKSUM_ERROR' }));
+        return;
+      case 'unreadable':
+        this._finish(new UpdateState(UpdateStage.failed, { version, error: 'DOWNLOAD_ERROR' }));
+        return;
+    }
   }
 
   /** Ends the installation under way with `outcome`, then offers what a check found meanwhile. */

@@ -38,10 +38,33 @@ export interface InstallerStream {
   subscribe(observer: InstallerObserver): void;
 }
 
+/**
+ * The most a package may take where its manifest gives no size: well above
+ * any release of this app, well below what fills a phone.
+ */
+export const packageCapBytes = 300 * 1024 * 1024;
+
+export interface InstallOptions {
+  /**
+   * The most bytes the package may have (its size as the manifest gives it):
+   * a download that grows past it is stopped, its file deleted, and the run
+   * ends with "CHECKSUM_ERROR", since those are not the bytes the site
+   * vouched for. `packageCapBytes` when not given.
+   */
+  readonly maxBytes?: number;
+  /**
+   * Asked once the package's digest has been checked and the app is in the
+   * foreground, just before the hand-off: the package goes to the system
+   * installer only on true. False (or a rejection) calls the run off: its
+   * file is deleted and it ends with "CANCELED".
+   */
+  readonly beforeHandOff?: () => Promise<boolean>;
+}
+
 /** The one operation the updater asks of an installer. */
 export interface OtaInstaller {
   /** Throws at the call for a `fileName` that is not a plain file name. */
-  start(url: string, fileName: string, sha256: string | null): InstallerStream;
+  start(url: string, fileName: string, sha256: string, options?: InstallOptions): InstallerStream;
 }
 
 /** What the installer needs from the platform. Locations are opaque strings. */
@@ -51,13 +74,14 @@ export interface InstallerPorts {
   /**
    * Downloads `url` to `file`, replacing what is there, and reports bytes
    * written against the total (negative when the server gives no length).
-   * Rejects on any failure, a stalled transfer included; a partial file may
-   * remain.
+   * Rejects on any failure, a stalled transfer included, and soon after
+   * `signal` aborts; a partial file may remain.
    */
   download(
     url: string,
     file: string,
     onProgress: (bytesWritten: number, totalBytes: number) => void,
+    signal: AbortSignal,
   ): Promise<void>;
   /** The file's SHA-256 digest in hex, streamed (never the whole file in memory) and off the JS thread. */
   sha256(file: string): Promise<string>;
@@ -177,7 +201,12 @@ export class PackageInstaller implements OtaInstaller {
    * is up) the final status is the system's verdict once that screen closes,
    * which never comes when installing the package ends this process.
    */
-  start(url: string, fileName: string, sha256: string | null): InstallerStream {
+  start(
+    url: string,
+    fileName: string,
+    sha256: string,
+    options: InstallOptions = {},
+  ): InstallerStream {
     if (!isPlainFileName(fileName)) {
       throw new Error(`not a plain file name: ${JSON.stringify(fileName)}`);
     }
@@ -189,7 +218,7 @@ export class PackageInstaller implements OtaInstaller {
       return stream;
     }
     this._running = true;
-    void this._run(stream, url, fileName, sha256)
+    void this._run(stream, url, fileName, sha256, options)
       .catch((error: unknown): Outcome => ({ kind: 'error', error }))
       .then((outcome) => {
         // Free before reporting, so whoever hears the outcome can start anew at once.
@@ -208,13 +237,24 @@ export class PackageInstaller implements OtaInstaller {
     stream: EventStream,
     url: string,
     fileName: string,
-    sha256: string | null,
+    sha256: string,
+    options: InstallOptions,
   ): Promise<Outcome> {
     const ports = this._ports;
     const file = ports.target(fileName);
+    const maxBytes = options.maxBytes ?? packageCapBytes;
 
+    // A body that never ends would fill the phone's storage before it failed.
+    const transfer = new AbortController();
+    let overLong = false;
     let reported = -1;
     const onProgress = (written: number, total: number) => {
+      if (overLong) return;
+      if (written > maxBytes || total > maxBytes) {
+        overLong = true;
+        transfer.abort(new Error(`the package is longer than ${maxBytes} bytes`));
+        return;
+      }
       if (!(total > 0)) return; // without a length there is no percentage to give
       const percent = Math.floor((written * 100) / total);
       if (percent === reported) return;
@@ -223,30 +263,42 @@ export class PackageInstaller implements OtaInstaller {
     };
     await this._leftoversGone;
     try {
-      await ports.download(url, file, onProgress);
+      await ports.download(url, file, onProgress, transfer.signal);
     } catch {
       await this._discard(file);
-      return finalStatus('DOWNLOAD_ERROR');
+      return finalStatus(overLong ? 'CHECKSUM_ERROR' : 'DOWNLOAD_ERROR');
+    }
+    if (overLong) {
+      // Reported past the limit as the transfer ended, before the stop could reach it.
+      await this._discard(file);
+      return finalStatus('CHECKSUM_ERROR');
     }
 
-    if (sha256 !== null) {
-      let actual: string;
-      try {
-        actual = await ports.sha256(file);
-      } catch {
-        await this._discard(file);
-        return finalStatus('INTERNAL_ERROR');
-      }
-      if (!digestMatches(actual, sha256)) {
-        // A package that is not the one the site vouched for must not stay around to be opened.
-        await this._discard(file);
-        return finalStatus('CHECKSUM_ERROR');
-      }
+    let actual: string;
+    try {
+      actual = await ports.sha256(file);
+    } catch {
+      await this._discard(file);
+      return finalStatus('INTERNAL_ERROR');
+    }
+    if (!digestMatches(actual, sha256)) {
+      // A package that is not the one the site vouched for must not stay around to be opened.
+      await this._discard(file);
+      return finalStatus('CHECKSUM_ERROR');
     }
 
     // Android 10 and later let no app start an activity from the background,
     // so a package that is ready while the app is away waits for its return.
     await ports.untilForeground();
+    if (options.beforeHandOff !== undefined) {
+      const allowed = await options.beforeHandOff().catch(() => false);
+      if (!allowed) {
+        await this._discard(file);
+        return finalStatus('CANCELED');
+      }
+      // The question may have taken a while; the screen still needs the foreground.
+      await ports.untilForeground();
+    }
     let shown = false;
     let status: InstallerStatus;
     try {

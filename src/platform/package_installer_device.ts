@@ -32,15 +32,19 @@ export const devicePorts: InstallerPorts = {
     return new File(packagesDir(), fileName).uri;
   },
 
-  async download(url, file, onProgress) {
+  async download(url, file, onProgress, signal) {
     // One package at a time lives here: an earlier one is of no further use.
     const dir = packagesDir();
     if (dir.exists) dir.delete();
     dir.create({ intermediates: true });
-    // OkHttp's default read time-out (10 s) ends a stalled transfer with an error.
+    // OkHttp's default read time-out (10 s) ends a stalled transfer with an
+    // error. An abort reaches expo-file-system's cancelDownloadAsync, which
+    // cancels the OkHttp call: its copy loop fails at the next read and the
+    // call rejects with an AbortError (File.ts, FileSystemDownload.kt).
     await File.downloadFileAsync(url, new File(file), {
       idempotent: true,
       onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
+      signal,
     });
   },
 

@@ -287,7 +287,10 @@ describe('the buttons', () => {
     const shell = await renderShell();
     await shell.engine((v) => pageFinished(v, home));
     act(() => {
-      shell.updater._pending = new UpdateInfo('1.4.0', new UpdateFile('kuvo-1.4.0.apk', null));
+      shell.updater._pending = new UpdateInfo(
+        '1.4.0',
+        new UpdateFile('kuvo-1.4.0.apk', 'ab'.repeat(32)),
+      );
       shell.updater.state.value = new UpdateState(UpdateStage.ready, { version: '1.4.0' });
     });
     await startSignIn(shell);

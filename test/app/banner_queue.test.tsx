@@ -91,7 +91,10 @@ async function shellWithSaves() {
         return;
       case 'found':
         act(() => {
-          updater._pending = new UpdateInfo(arg, new UpdateFile(`kuvo-${arg}.apk`, null));
+          updater._pending = new UpdateInfo(
+            arg,
+            new UpdateFile(`kuvo-${arg}.apk`, 'ab'.repeat(32)),
+          );
           updater.state.value = new UpdateState(UpdateStage.ready, { version: arg });
         });
         await settle();

@@ -4,6 +4,7 @@ import { _AppShellState } from '../../src/app_shell';
 
 import { appUri, downloadBase } from '../../src/config';
 import type {
+  InstallOptions,
   InstallerEvent,
   InstallerObserver,
   InstallerStream,
@@ -24,15 +25,17 @@ beforeEach(resetNative);
 
 /** An installer that records its calls and lets the test play its events. */
 function recordingInstaller() {
-  const calls: { url: string; fileName: string; sha256: string | null }[] = [];
+  const calls: { url: string; fileName: string; sha256: string }[] = [];
   const observers: InstallerObserver[] = [];
+  const options: InstallOptions[] = [];
   const installer: OtaInstaller = {
-    start(url, fileName, sha256): InstallerStream {
+    start(url, fileName, sha256, given = {}): InstallerStream {
       calls.push({ url, fileName, sha256 });
+      options.push(given);
       return { subscribe: (observer) => void observers.push(observer) };
     },
   };
-  return { installer, calls, observers };
+  return { installer, calls, observers, options };
 }
 
 async function shellWithUpdates() {
@@ -41,7 +44,7 @@ async function shellWithUpdates() {
   await shell.engine((v) => pageFinished(v, appUri('/home')));
   const { updater, screen } = shell;
   /** What a check that finds `version` publishes. */
-  const found = async (version: string, sha256: string | null = 'ab'.repeat(32)) => {
+  const found = async (version: string, sha256 = 'ab'.repeat(32)) => {
     act(() => {
       updater._pending = new UpdateInfo(version, new UpdateFile(`kuvo-${version}.apk`, sha256));
       updater.state.value = new UpdateState(UpdateStage.ready, { version });
@@ -323,6 +326,94 @@ describe('a release withdrawn from the download site', () => {
     },
   );
 
+  /** What the site's latest.json says when Update or the hand-off reads it next. */
+  const publishes = (updater: Updater, version: string, sha256 = 'ab'.repeat(32)) =>
+    jest.spyOn(updater, '_getJson').mockResolvedValueOnce({
+      version,
+      files: { android: { name: `kuvo-${version}.apk`, sha256 } },
+    });
+
+  describe('between the offer and the press', () => {
+    it('ends the offer at Update: no banner after the read, and nothing installs', async () => {
+      const { found, press, shown, updater, calls } = await shellWithUpdates();
+      await found('1.4.0');
+      publishes(updater, '1.3.0');
+      await press('Update');
+      expect(shown()).toBeNull();
+      expect(calls).toEqual([]);
+    });
+
+    it('offers the version that replaced it, and its Update installs that one', async () => {
+      const { found, press, shown, updater, calls } = await shellWithUpdates();
+      await found('1.4.0');
+      publishes(updater, '1.5.0', 'cd'.repeat(32));
+      await press('Update');
+      expect(shown()).toBe('Kuvo 1.5.0 is available.');
+      expect(calls).toEqual([]);
+      await press('Update');
+      expect(calls.map((call) => [call.fileName, call.sha256])).toEqual([
+        ['Kuvo-1.5.0.apk', 'cd'.repeat(32)],
+      ]);
+    });
+
+    it('says the download could not be made when the manifest cannot be read, with Try again', async () => {
+      const { found, press, shown, updater, buttonLabels } = await shellWithUpdates();
+      await found('1.4.0');
+      jest
+        .spyOn(updater, '_getJson')
+        .mockRejectedValueOnce(new TypeError('Network request failed'));
+      await press('Update');
+      expect(shown()).toBe(downloadFailed);
+      expect(buttonLabels()).toEqual(retry);
+    });
+  });
+
+  describe('between the press and the hand-off', () => {
+    /** Update pressed; the package downloaded and checked; the installer asks before handing it over. */
+    async function atHandOff(now: (updater: Updater) => void) {
+      const parts = await shellWithUpdates();
+      await parts.found('1.4.0');
+      await parts.press('Update');
+      await act(() => parts.observers[0].next({ status: 'DOWNLOADING', value: '100' }));
+      expect(parts.shown()).toBe('Checking Kuvo 1.4.0…');
+      now(parts.updater);
+      const allowed = await parts.options[0].beforeHandOff!();
+      await act(() => parts.observers[0].next({ status: allowed ? 'INSTALLING' : 'CANCELED' }));
+      await settle();
+      return { ...parts, allowed };
+    }
+
+    it('takes the progress banner off and shows nothing in its place when the release is taken back', async () => {
+      const { allowed, shown, updater } = await atHandOff((u) => publishes(u, '1.3.0'));
+      expect(allowed).toBe(false);
+      expect(shown()).toBeNull();
+      expect(updater._pending).toBeNull();
+    });
+
+    it('offers the version that replaced it', async () => {
+      const { allowed, shown } = await atHandOff((u) => publishes(u, '1.5.0'));
+      expect(allowed).toBe(false);
+      expect(shown()).toBe('Kuvo 1.5.0 is available.');
+    });
+
+    it('says the download was damaged when the same version now has another digest, and Try again takes the new one', async () => {
+      const { allowed, shown, press, calls } = await atHandOff((u) =>
+        publishes(u, '1.4.0', 'ef'.repeat(32)),
+      );
+      expect(allowed).toBe(false);
+      expect(shown()).toBe(damaged);
+      await press('Try again');
+      expect(calls.map((call) => call.sha256)).toEqual(['ab'.repeat(32), 'ef'.repeat(32)]);
+    });
+
+    it('hands over what the site still publishes: no banner, the system installer in front', async () => {
+      const { allowed, shown, updater } = await atHandOff(() => undefined);
+      expect(allowed).toBe(true);
+      expect(shown()).toBeNull();
+      expect(updater.state.value).toMatchObject({ stage: UpdateStage.ready, progress: 1 });
+    });
+  });
+
   it('keeps the offer through a check that fails, and Update still installs it', async () => {
     const { found, shown, updater, press, calls } = await shellWithUpdates();
     await found('1.4.0');
@@ -344,7 +435,10 @@ it('offers a version that a check found during the installation once the install
   const check = updater.checkAndDownload();
   await press('Update');
   await act(async () => {
-    answer({ version: '1.5.0', files: { android: { name: 'kuvo-1.5.0.apk' } } });
+    answer({
+      version: '1.5.0',
+      files: { android: { name: 'kuvo-1.5.0.apk', sha256: 'cd'.repeat(32) } },
+    });
     await check;
   });
   expect(banners()).toEqual([]);
@@ -403,7 +497,7 @@ describe('a screen built anew in the same process', () => {
   it('announces a version found while no screen was mounted', async () => {
     const { updater, remount, engine } = await shellWithUpdates();
     const screen = await remount(() => {
-      updater._pending = new UpdateInfo('1.4.0', new UpdateFile('kuvo-1.4.0.apk', null));
+      updater._pending = new UpdateInfo('1.4.0', new UpdateFile('kuvo-1.4.0.apk', 'ab'.repeat(32)));
       updater.state.value = new UpdateState(UpdateStage.ready, { version: '1.4.0' });
     });
     expect(bannersOn(screen)).toEqual([]);

@@ -328,6 +328,18 @@ describeWithBrowser('the shell on a real engine', () => {
         'DOWNLOAD_ERROR',
         `Kuvo ${newer} could not be downloaded. Check your connection and try again.`,
       ],
+      [
+        'a package answer that never ends',
+        { download: 'endless' },
+        'CHECKSUM_ERROR',
+        `The download of Kuvo ${newer} was damaged, so it was not installed.`,
+      ],
+      [
+        'a package longer than latest.json says',
+        { download: 'long' },
+        'CHECKSUM_ERROR',
+        `The download of Kuvo ${newer} was damaged, so it was not installed.`,
+      ],
     ] as const)('with %s', (_case, update, error, told) => {
       journey(
         `the installation fails with ${error}, nothing is handed over, and Try again downloads anew`,
@@ -348,6 +360,58 @@ describeWithBrowser('the shell on a real engine', () => {
         },
       );
     });
+  });
+
+  describe('5 update of a release the site takes back', () => {
+    const newer = '1.4.0';
+    const banner = `Kuvo ${newer} is available.`;
+    const packageRequests = (service: { requests: { path: string }[] }) =>
+      service.requests.filter((r) => r.path.endsWith('.apk')).length;
+
+    journey(
+      'withdrawn between the offer and the press: Update ends the offer and downloads nothing',
+      async () => {
+        const service = await runService({ update: { version: newer } });
+        const app = await startApp();
+        await screen.findByText(banner);
+        // The team puts latest.json back to the installed version.
+        service.update.version = version;
+        fireEvent.press(screen.getByText('Update'));
+        await until(() => app.updater.state.value.stage === UpdateStage.idle, 'the offer to end');
+        await rendered();
+        expect(screen.queryByText(banner)).toBeNull();
+        expect(screen.queryByText(/Kuvo 1\.4\.0/)).toBeNull();
+        expect(packageRequests(service)).toBe(0);
+        expect(app.ports.handOffs).toEqual([]);
+        expect(app.logs).toEqual([
+          `Kuvo ${newer} is no longer offered by latest.json; it was not installed`,
+        ]);
+      },
+    );
+
+    journey(
+      'withdrawn between the press and the hand-off: nothing goes to the system installer, and the banner goes',
+      async () => {
+        const service = await runService({ update: { version: newer, download: 'slow' } });
+        const app = await startApp();
+        const states: UpdateState[] = [];
+        app.updater.state.addListener(() => states.push(app.updater.state.value));
+        await screen.findByText(banner);
+        fireEvent.press(screen.getByText('Update'));
+        await screen.findByText(/^Downloading Kuvo 1\.4\.0… \d+ %$/);
+        service.update.version = version;
+        await until(() => app.updater.state.value.stage === UpdateStage.idle, 'the call-off');
+        await rendered();
+        expect(states.some((s) => s.progress === 1)).toBe(true);
+        expect(app.ports.handOffs).toEqual([]);
+        expect(readdirSync(dirname(app.ports.target(`Kuvo-${newer}.apk`)))).toEqual([]);
+        expect(screen.queryByText(/Kuvo 1\.4\.0/)).toBeNull();
+        expect(states.map((s) => s.stage)).not.toContain(UpdateStage.failed);
+        expect(app.logs).toEqual([
+          `Kuvo ${newer} is no longer offered by latest.json; it was not installed`,
+        ]);
+      },
+    );
   });
 
   journey(

@@ -114,6 +114,33 @@ describe('the download site', () => {
     const bytes = Buffer.concat(pieces);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(files.android.sha256);
   });
+
+  it('sends the package and then more, with no length, for as long as it is read when the download is endless', async () => {
+    service.update.download = 'endless';
+    const { files } = await manifest();
+    const reply = await fetch(`${service.downloadBase}/${files.android.name}`);
+    expect(reply.headers.get('content-length')).toBeNull();
+    let read = 0;
+    for await (const piece of reply.body as unknown as AsyncIterable<Uint8Array>) {
+      read += piece.length;
+      if (read > 8 * files.android.bytes) break;
+    }
+    expect(read).toBeGreaterThan(8 * files.android.bytes);
+  });
+
+  it('announces and sends a tail past the size latest.json gives when the download is long', async () => {
+    service.update.download = 'long';
+    const { files } = await manifest();
+    const reply = await fetch(`${service.downloadBase}/${files.android.name}`);
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    expect(Number(reply.headers.get('content-length'))).toBe(bytes.length);
+    expect(bytes.length).toBe(files.android.bytes + 64 * 1024);
+    expect(
+      bytes
+        .subarray(0, files.android.bytes)
+        .equals(service.packageFor(service.update.version).bytes),
+    ).toBe(true);
+  });
 });
 
 describe('the pages the phone checks use', () => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import {
   PackageInstaller,
   closedStatus,
+  packageCapBytes,
   PermissionNotGranted,
   type InstallerEvent,
   type InstallerStream,
@@ -97,7 +98,6 @@ describe('PackageInstaller', () => {
   it.each([
     ['the digest in lower case', packageDigest],
     ['the digest in upper case', packageDigest.toUpperCase()],
-    ['no digest', null],
   ])('downloads, verifies with %s and hands the package over once', async (_, sha256) => {
     const { ports, installer: subject } = installer();
     const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', sha256));
@@ -122,11 +122,16 @@ describe('PackageInstaller', () => {
     const { ports, installer: subject } = installer();
     let reports = 0;
     const download = ports.download;
-    ports.download = (url, file, onProgress) =>
-      download(url, file, (written, total) => {
-        reports++;
-        onProgress(written, total);
-      });
+    ports.download = (url, file, onProgress, signal) =>
+      download(
+        url,
+        file,
+        (written, total) => {
+          reports++;
+          onProgress(written, total);
+        },
+        signal,
+      );
     const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
 
     const percents = result.events.slice(0, -1).map((event) => Number(event.value));
@@ -230,22 +235,22 @@ describe('PackageInstaller', () => {
     const first = run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest), 'end');
     await new Promise((resolve) => setTimeout(resolve, 50));
 
-    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', packageDigest));
     expect(second).toEqual({ events: [{ status: 'ALREADY_RUNNING_ERROR' }], end: 'complete' });
 
     release();
     expect(statuses(await first).slice(-2)).toEqual(['INSTALLING', 'CANCELED']);
     handler = servePackage();
-    const third = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    const third = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', packageDigest));
     expect(lastStatus(third)).toBe('INSTALLING');
     expect(ports.handOffs).toHaveLength(2);
   });
 
   it('stays busy while the system installer’s screen is open', async () => {
     const { installer: subject } = installer();
-    await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null));
+    await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
     // The intent launcher takes one screen for a result at a time.
-    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', null));
+    const second = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.1.apk', packageDigest));
     expect(statuses(second)).toEqual(['ALREADY_RUNNING_ERROR']);
   });
 
@@ -279,7 +284,10 @@ describe('PackageInstaller', () => {
     ['the package is installed', { resultCode: -1 }, ['INSTALLING', 'INSTALLATION_DONE']],
   ])('reports the system’s verdict when %s, and leaves no file', async (_, closeWith, last) => {
     const { ports, installer: subject } = installer({ closeWith });
-    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null), 'end');
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest),
+      'end',
+    );
     expect(result.end).toBe('complete');
     expect(statuses(result).filter((s) => s !== 'DOWNLOADING')).toEqual(last);
     expect(ports.handOffs).toHaveLength(1);
@@ -306,11 +314,13 @@ describe('PackageInstaller', () => {
         servePackage()(request, response);
       };
       const { installer: subject } = installer();
-      expect(() => subject.start(base + '/Kuvo.apk', name, null)).toThrow('not a plain file name');
-      // The refusal took no turn: the installer is free.
-      expect(lastStatus(await run(subject.start(base + '/Kuvo.apk', 'ok.apk', null)))).toBe(
-        'INSTALLING',
+      expect(() => subject.start(base + '/Kuvo.apk', name, packageDigest)).toThrow(
+        'not a plain file name',
       );
+      // The refusal took no turn: the installer is free.
+      expect(
+        lastStatus(await run(subject.start(base + '/Kuvo.apk', 'ok.apk', packageDigest))),
+      ).toBe('INSTALLING');
       expect(requests).toBe(1);
       expect(existsSync(path.join(dir, '..', 'Kuvo.apk'))).toBe(false);
     },
@@ -318,7 +328,7 @@ describe('PackageInstaller', () => {
 
   it('takes one listener: a second is refused, and the first still hears the outcome', async () => {
     const { installer: subject } = installer();
-    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null);
+    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest);
     const first = run(stream);
     expect(() => stream.subscribe({ next: () => {}, error: () => {} })).toThrow('one listener');
     expect(lastStatus(await first)).toBe('INSTALLING');
@@ -331,22 +341,150 @@ describe('PackageInstaller', () => {
     ports.target = () => {
       throw fault;
     };
-    const failed = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null));
+    const failed = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
     expect(failed).toEqual({ events: [], end: 'error', error: fault });
 
     ports.target = target;
-    expect(lastStatus(await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null)))).toBe(
-      'INSTALLING',
-    );
+    expect(
+      lastStatus(await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest))),
+    ).toBe('INSTALLING');
   });
 
   it('keeps the events sent before anyone listened', async () => {
     const { installer: subject } = installer();
-    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', null);
+    const stream = subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const result = await run(stream);
     expect(statuses(result)[0]).toBe('DOWNLOADING');
     expect(lastStatus(result)).toBe('INSTALLING');
+  });
+});
+
+describe('the size limit', () => {
+  /** The package, then more of it for as long as anyone reads: a body that never ends. */
+  const endless: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' });
+    const more = () => {
+      if (!response.destroyed) response.write(packageBytes, () => setImmediate(more));
+    };
+    more();
+  };
+  /** The package and a 16 MB tail, announced or not, sent as fast as it is read. */
+  const tail = randomBytes(16 * 2 ** 20);
+  const overLong =
+    (announced: boolean): Handler =>
+    (_request, response) => {
+      const length = packageBytes.length + tail.length;
+      response.writeHead(200, announced ? { 'content-length': String(length) } : {});
+      response.write(packageBytes, () => response.end(tail));
+    };
+
+  /** An installer whose download tells the test how much it wrote. */
+  function measured() {
+    const parts = installer();
+    const seen = { written: 0 };
+    const download = parts.ports.download;
+    parts.ports.download = (url, file, onProgress, signal) =>
+      download(
+        url,
+        file,
+        (bytes, total) => {
+          seen.written = bytes;
+          onProgress(bytes, total);
+        },
+        signal,
+      );
+    return { ...parts, seen };
+  }
+
+  it.each<[string, Handler]>([
+    ['a body that never ends', endless],
+    ['a body past the limit, its length announced', overLong(true)],
+    ['a body past the limit, no length announced', overLong(false)],
+  ])(
+    'stops %s soon after the limit, deletes its file and reports CHECKSUM_ERROR',
+    async (_, body) => {
+      handler = body;
+      const { ports, installer: subject, seen } = measured();
+      const result = await run(
+        subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+          maxBytes: packageBytes.length,
+        }),
+      );
+      expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+      expect(result.end).toBe('complete');
+      // Stopped within a few pieces of the limit, not at the end of what was sent.
+      expect(seen.written).toBeLessThan(packageBytes.length + 2 ** 20);
+      expect(ports.handOffs).toEqual([]);
+      expect(readdirSync(dir)).toEqual([]);
+    },
+  );
+
+  it('takes a package of exactly the limit', async () => {
+    const { ports, installer: subject } = installer();
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+        maxBytes: packageBytes.length,
+      }),
+    );
+    expect(lastStatus(result)).toBe('INSTALLING');
+    expect(ports.handOffs).toHaveLength(1);
+  });
+
+  it('stops a body that never ends at the stated cap when no limit is given', async () => {
+    expect(packageCapBytes).toBe(300 * 2 ** 20);
+    handler = endless;
+    const { installer: subject, seen } = measured();
+    const result = await run(subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest));
+    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+    expect(seen.written).toBeGreaterThan(packageCapBytes);
+    expect(seen.written).toBeLessThan(packageCapBytes + 2 ** 20);
+    expect(readdirSync(dir)).toEqual([]);
+  }, 60_000);
+});
+
+describe('the question before the hand-off', () => {
+  it('is asked after the digest check and in the foreground, and a yes hands the package over', async () => {
+    const order: string[] = [];
+    const { ports, installer: subject } = installer({
+      untilForeground: async () => void order.push('foreground'),
+    });
+    const sha256 = ports.sha256;
+    ports.sha256 = (file) => (order.push('digest'), sha256(file));
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+        beforeHandOff: async () => (order.push('asked'), true),
+      }),
+    );
+    expect(lastStatus(result)).toBe('INSTALLING');
+    expect(order).toEqual(['digest', 'foreground', 'asked', 'foreground']);
+  });
+
+  it('is never asked for a package whose digest differs', async () => {
+    const beforeHandOff = jest.fn(async () => true);
+    const { installer: subject } = installer();
+    const wrong = createHash('sha256').update('another').digest('hex');
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', wrong, { beforeHandOff }),
+    );
+    expect(lastStatus(result)).toBe('CHECKSUM_ERROR');
+    expect(beforeHandOff).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a no', async () => false],
+    ['a rejection', () => Promise.reject(new Error('no answer'))],
+  ])('calls the run off on %s: CANCELED, nothing handed over, no file', async (_, answer) => {
+    const { ports, installer: subject } = installer();
+    const result = await run(
+      subject.start(base + '/Kuvo.apk', 'Kuvo-1.4.0.apk', packageDigest, {
+        beforeHandOff: answer,
+      }),
+    );
+    expect(statuses(result).filter((s) => s !== 'DOWNLOADING')).toEqual(['CANCELED']);
+    expect(result.end).toBe('complete');
+    expect(ports.handOffs).toEqual([]);
+    expect(readdirSync(dir)).toEqual([]);
   });
 });
 

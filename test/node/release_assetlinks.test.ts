@@ -6,6 +6,7 @@ import path from 'node:path';
 import appConfig from '../../app.config';
 import { colonHex } from '../../scripts/android_package';
 import { debugKey } from '../../scripts/debug_key';
+import { parseArgs } from '../../scripts/release_assetlinks';
 import { buildApk, type ApkSpec, type Keystore } from '../support/android_apk';
 import { releaseKeys, runNpmScript } from '../support/release_fixtures';
 
@@ -83,6 +84,18 @@ describe('npm run release:assetlinks', () => {
     expect(code).toBe(1);
     expect(stderr).toMatch(message);
     expect(existsSync(out)).toBe(false);
+  });
+
+  it('writes release/app/.well-known by default, and refuses a folder inside dist/', async () => {
+    expect(parseArgs(['app.apk'])).toMatchObject({
+      out: path.join('release', 'app', '.well-known'),
+    });
+    const inside = path.join('dist', 'app', '.well-known');
+    const { code, stderr } = await run([apk(), '--out', inside]);
+    expect(code).toBe(1);
+    expect(stderr).toContain(
+      `--out ${inside} is inside dist/, which every npm run bundle:android empties`,
+    );
   });
 
   it('says what is wrong with its arguments', async () => {

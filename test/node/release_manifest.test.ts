@@ -14,6 +14,8 @@ import path from 'node:path';
 import appConfig, { versionCodeFor } from '../../app.config';
 import { colonHex } from '../../scripts/android_package';
 import {
+  bundleFolder,
+  parseArgs,
   releaseManifest,
   ReleaseRefusal,
   type ReleaseManifest,
@@ -162,6 +164,38 @@ describe('a release folder', () => {
       /--out .*downloads is a file, not a folder/,
     );
     expect(readFileSync(out(), 'utf8')).toBe('a file where the folder should be');
+  });
+});
+
+describe('where the release folder lives', () => {
+  const checkout = path.resolve(__dirname, '../..');
+
+  it('is release/downloads/app by default, outside the folder npm run bundle:android empties', () => {
+    expect(parseArgs(['app.apk'])).toMatchObject({ out: path.join('release', 'downloads', 'app') });
+    expect(bundleFolder()).toBe(path.join(checkout, 'dist'));
+  });
+
+  it.each([
+    ['the bundle folder itself', () => bundleFolder()],
+    ['the old default inside it', () => path.join(bundleFolder(), 'downloads', 'app')],
+    ['a path that climbs back into it', () => path.join(checkout, 'release', '..', 'dist', 'x')],
+  ])('refuses %s and writes nothing there', async (_, folder) => {
+    const before = existsSync(folder());
+    await expect(publish(apk('1.4.0').file, '1.4.0', { out: folder() })).rejects.toThrow(
+      /inside dist\/, which every npm run bundle:android empties/,
+    );
+    expect(existsSync(folder())).toBe(before);
+  });
+
+  it('takes a folder whose name only begins like the bundle folder', async () => {
+    const beside = `${bundleFolder()}-releases-${process.pid}`;
+    try {
+      await expect(publish(apk('1.4.0').file, '1.4.0', { out: beside })).resolves.toMatchObject({
+        kind: 'published',
+      });
+    } finally {
+      rmSync(beside, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 import { downloadBase } from '../../src/config';
 import {
   PackageInstaller,
+  packageCapBytes,
+  type InstallOptions,
   type InstallerEvent,
   type InstallerObserver,
   type InstallerStream,
@@ -21,18 +23,43 @@ import {
 
 const digest = 'c0ffee'.repeat(10) + 'c0fe';
 
-function manifest(version: string, android: JsonObject = { name: `Kuvo-${version}.apk` }) {
+/** A digest of its own for each version, so no two releases look alike. */
+const digestOf = (version: string) =>
+  Buffer.from(version.padEnd(32, '.')).toString('hex').slice(0, 64);
+
+function manifest(
+  version: string,
+  android: JsonObject = { name: `Kuvo-${version}.apk`, sha256: digestOf(version) },
+) {
   return { version, files: { android } };
 }
 
 /** An installer whose streams the test drives. */
 class ScriptedInstaller implements OtaInstaller {
-  readonly calls: [url: string, fileName: string, sha256: string | null][] = [];
+  readonly calls: [url: string, fileName: string, sha256: string][] = [];
+  readonly options: InstallOptions[] = [];
   private _observer: InstallerObserver | null = null;
 
-  start(url: string, fileName: string, sha256: string | null): InstallerStream {
+  start(
+    url: string,
+    fileName: string,
+    sha256: string,
+    options: InstallOptions = {},
+  ): InstallerStream {
     this.calls.push([url, fileName, sha256]);
+    this.options.push(options);
     return { subscribe: (observer) => (this._observer = observer) };
+  }
+
+  /**
+   * The installer's turn after the digest check: asks whether it may hand
+   * the package over, and reports as PackageInstaller does (the hand-over,
+   * or "CANCELED" for a call-off).
+   */
+  async reachHandOff(): Promise<boolean> {
+    const allowed = (await this.options.at(-1)?.beforeHandOff?.()) ?? true;
+    this.send({ status: allowed ? 'INSTALLING' : 'CANCELED' });
+    return allowed;
   }
 
   send(event: InstallerEvent): void {
@@ -49,11 +76,19 @@ class ScriptedInstaller implements OtaInstaller {
 }
 
 function setUp(installer: OtaInstaller = new ScriptedInstaller()) {
-  const updater = new Updater('1.3.0', { installer });
-  const getJson = jest.spyOn(updater, '_getJson');
+  const logs: string[] = [];
+  const updater = new Updater('1.3.0', { installer, log: (line) => logs.push(line) });
+  // Unless a test answers a read its own way, the site goes on publishing
+  // what the updater found last, and so confirms it whenever it is read again.
+  const getJson = jest.spyOn(updater, '_getJson').mockImplementation(async () => {
+    const found = updater._pending;
+    if (found === null) return manifest('1.3.0');
+    const { name, sha256, bytes } = found.file;
+    return { version: found.version, files: { android: { name, sha256, bytes } } };
+  });
   const states: UpdateState[] = [];
   updater.state.addListener(() => states.push(updater.state.value));
-  return { updater, getJson, states };
+  return { updater, getJson, states, logs };
 }
 
 /** An updater that has found `version` and has it in `_pending`. */
@@ -279,21 +314,26 @@ describe('install', () => {
   });
 
   it.each([
-    ['the manifest’s digest', digest, digest],
-    ['no digest when the manifest gives none', undefined, null],
-  ])('asks the installer for the package under its own name with %s', async (_, sha256, sent) => {
-    const { updater, installer, states } = await readyWith('1.4.0', {
-      name: 'kuvo-android-1.4.0-release.apk',
-      sha256,
-    });
-    await updater.install();
-    expect(installer.calls).toEqual([
-      [downloadBase + '/kuvo-android-1.4.0-release.apk', 'Kuvo-1.4.0.apk', sent],
-    ]);
-    expect(states).toEqual([
-      new UpdateState(UpdateStage.installing, { version: '1.4.0', progress: 0 }),
-    ]);
-  });
+    ['the manifest’s size as the limit', 52_428_800.7, 52_428_800],
+    ['the stated cap where the manifest gives no size', undefined, packageCapBytes],
+  ])(
+    'asks the installer for the package under its own name, with its digest and %s',
+    async (_, bytes, maxBytes) => {
+      const { updater, installer, states } = await readyWith('1.4.0', {
+        name: 'kuvo-android-1.4.0-release.apk',
+        sha256: digest,
+        bytes,
+      });
+      await updater.install();
+      expect(installer.calls).toEqual([
+        [downloadBase + '/kuvo-android-1.4.0-release.apk', 'Kuvo-1.4.0.apk', digest],
+      ]);
+      expect(installer.options[0].maxBytes).toBe(maxBytes);
+      expect(states).toEqual([
+        new UpdateState(UpdateStage.installing, { version: '1.4.0', progress: 0 }),
+      ]);
+    },
+  );
 
   it.each([
     ['42', 0.42],
@@ -443,7 +483,7 @@ describe('install', () => {
 
   it('fails at the call when the app has no installer', async () => {
     const updater = new Updater('1.3.0');
-    jest.spyOn(updater, '_getJson').mockResolvedValueOnce(manifest('1.4.0'));
+    jest.spyOn(updater, '_getJson').mockResolvedValue(manifest('1.4.0'));
     await updater.checkAndDownload();
     await updater.install();
     expect(updater.state.value).toMatchObject({ stage: UpdateStage.failed, version: '1.4.0' });
@@ -455,5 +495,209 @@ describe('install', () => {
     await updater.checkAndDownload();
     await updater.install();
     expect(installer.calls.map((call) => call[1])).toEqual(['Kuvo-1.5.0.apk']);
+  });
+});
+
+describe('a manifest entry without a well-formed SHA-256', () => {
+  it.each<[string, unknown, string]>([
+    ['no digest', undefined, 'files.android.sha256 is absent'],
+    ['a null digest', null, 'files.android.sha256 is absent'],
+    ['63 hex digits', digest.slice(1), 'is not 64 hex digits'],
+    ['65 hex digits', digest + '0', 'is not 64 hex digits'],
+    ['a digest with a letter that is no hex digit', 'g' + digest.slice(1), 'is not 64 hex digits'],
+    ['a digest in base64', Buffer.from(digest, 'hex').toString('base64'), 'is not 64 hex digits'],
+  ])('is no update, said in the log: %s', async (_, sha256, reason) => {
+    const { updater, getJson, installer, logs } = await readyWith('1.4.0');
+    getJson.mockResolvedValueOnce(manifest('1.5.0', { name: 'Kuvo-1.5.0.apk', sha256 }));
+    await expect(updater.checkAndDownload()).resolves.toBeNull();
+    expect(updater.state.value).toBe(UpdateState.idle);
+    // What was found before is gone with it: the site no longer vouches for it.
+    expect(updater._pending).toBeNull();
+    expect(logs).toEqual([expect.stringContaining(reason)]);
+    expect(logs[0]).toContain('Kuvo 1.5.0');
+
+    await updater.install();
+    expect(installer.calls).toEqual([]);
+  });
+
+  it('takes a digest in upper case', async () => {
+    const { updater, logs } = await readyWith('1.4.0', {
+      name: 'Kuvo-1.4.0.apk',
+      sha256: digest.toUpperCase(),
+    });
+    expect(updater._pending?.file.sha256).toBe(digest.toUpperCase());
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('Update reads the manifest again and installs only what it names now', () => {
+  it('reads latest.json at the press, however old the offer', async () => {
+    const { updater, getJson, installer } = await readyWith('1.4.0');
+    getJson.mockClear();
+    await updater.install();
+    expect(getJson.mock.calls).toEqual([[downloadBase + '/latest.json']]);
+    expect(installer.calls.map((call) => call[1])).toEqual(['Kuvo-1.4.0.apk']);
+  });
+
+  it.each([
+    ['went back to an older version', manifest('1.2.0')],
+    ['offers the installed version again', manifest('1.3.0')],
+    ['lost its digest', manifest('1.4.0', { name: 'Kuvo-1.4.0.apk' })],
+    ['has no package for this platform', { version: '1.4.0', files: {} }],
+  ])(
+    'ends the offer, installing nothing, when the manifest %s before the press',
+    async (_, now) => {
+      const { updater, getJson, installer, states, logs } = await readyWith('1.4.0');
+      getJson.mockResolvedValueOnce(now);
+      await updater.install();
+      expect(installer.calls).toEqual([]);
+      expect(states).toEqual([
+        new UpdateState(UpdateStage.installing, { version: '1.4.0' }),
+        UpdateState.idle,
+      ]);
+      expect(updater._pending).toBeNull();
+      expect(logs.at(-1)).toContain('Kuvo 1.4.0 is no longer offered');
+
+      // Nothing is left that a second press could install.
+      await updater.install();
+      expect(installer.calls).toEqual([]);
+    },
+  );
+
+  it('replaces the offer with a newer version it finds, and installs that one only when asked', async () => {
+    const { updater, getJson, installer, states } = await readyWith('1.4.0');
+    getJson.mockResolvedValueOnce(manifest('1.5.0'));
+    await updater.install();
+    expect(installer.calls).toEqual([]);
+    expect(states.map((s) => [s.stage, s.version])).toEqual([
+      ['installing', '1.4.0'],
+      ['ready', '1.5.0'],
+    ]);
+    expect(updater._pending?.version).toBe('1.5.0');
+
+    await updater.install();
+    expect(installer.calls.map((call) => call.slice(1))).toEqual([
+      ['Kuvo-1.5.0.apk', digestOf('1.5.0')],
+    ]);
+  });
+
+  it('installs the package and digest the manifest names now for the same version', async () => {
+    const { updater, getJson, installer } = await readyWith('1.4.0');
+    getJson.mockResolvedValueOnce(manifest('1.4.0', { name: 'Kuvo-1.4.0-b.apk', sha256: digest }));
+    await updater.install();
+    expect(installer.calls).toEqual([
+      [downloadBase + '/Kuvo-1.4.0-b.apk', 'Kuvo-1.4.0.apk', digest],
+    ]);
+  });
+
+  it('fails as a download that could not be made when the manifest cannot be read, and keeps the offer', async () => {
+    const { updater, getJson, installer, logs } = await readyWith('1.4.0');
+    const pending = updater._pending;
+    getJson.mockRejectedValueOnce(new HttpError('manifest 503', 503));
+    await updater.install();
+    expect(installer.calls).toEqual([]);
+    expect(updater.state.value).toEqual(
+      new UpdateState(UpdateStage.failed, { version: '1.4.0', error: 'DOWNLOAD_ERROR' }),
+    );
+    expect(updater._pending).toBe(pending);
+    expect(logs.at(-1)).toContain('manifest 503');
+
+    // Try again reads it anew.
+    await updater.install();
+    expect(installer.calls.map((call) => call[1])).toEqual(['Kuvo-1.4.0.apk']);
+  });
+
+  it('starts one read and one installation however often Update is pressed meanwhile', async () => {
+    const { updater, getJson, installer } = await readyWith('1.4.0');
+    getJson.mockClear();
+    await Promise.all([updater.install(), updater.install(), updater.install()]);
+    expect(getJson).toHaveBeenCalledTimes(1);
+    expect(installer.calls).toHaveLength(1);
+  });
+});
+
+describe('the manifest read once more before the hand-off', () => {
+  /** Update pressed and confirmed; the package downloaded and its digest checked. */
+  async function downloaded() {
+    const parts = await readyWith('1.4.0');
+    await parts.updater.install();
+    parts.installer.send({ status: 'DOWNLOADING', value: '100' });
+    parts.states.length = 0;
+    parts.getJson.mockClear();
+    return parts;
+  }
+
+  it('hands the package over when it still names that version and digest', async () => {
+    const { updater, installer, getJson } = await downloaded();
+    await expect(installer.reachHandOff()).resolves.toBe(true);
+    expect(getJson.mock.calls).toEqual([[downloadBase + '/latest.json']]);
+    expect(updater.state.value).toEqual(
+      new UpdateState(UpdateStage.ready, { version: '1.4.0', progress: 1 }),
+    );
+  });
+
+  it.each([
+    ['went back to an older version', manifest('1.2.0')],
+    ['lost its digest', manifest('1.4.0', { name: 'Kuvo-1.4.0.apk' })],
+  ])(
+    'calls the hand-off off and ends the offer when the manifest %s after the press',
+    async (_, now) => {
+      const { updater, installer, getJson, states, logs } = await downloaded();
+      getJson.mockResolvedValueOnce(now);
+      await expect(installer.reachHandOff()).resolves.toBe(false);
+      // The call-off's CANCELED is no failure the person is told of: the release is gone.
+      expect(states).toEqual([UpdateState.idle]);
+      expect(updater._pending).toBeNull();
+      expect(logs.at(-1)).toContain('Kuvo 1.4.0 is no longer offered');
+    },
+  );
+
+  it('offers the version that replaced it, without installing it', async () => {
+    const { updater, installer, getJson, states } = await downloaded();
+    getJson.mockResolvedValueOnce(manifest('1.5.0'));
+    await expect(installer.reachHandOff()).resolves.toBe(false);
+    expect(states).toEqual([new UpdateState(UpdateStage.ready, { version: '1.5.0' })]);
+    expect(updater._pending?.version).toBe('1.5.0');
+    expect(installer.calls).toHaveLength(1);
+  });
+
+  it('fails as damaged when the same version now comes with another digest, and Try again takes the new one', async () => {
+    const { updater, installer, getJson, states } = await downloaded();
+    const other = 'ab'.repeat(32);
+    getJson.mockResolvedValueOnce(manifest('1.4.0', { name: 'Kuvo-1.4.0.apk', sha256: other }));
+    await expect(installer.reachHandOff()).resolves.toBe(false);
+    expect(states).toEqual([
+      new UpdateState(UpdateStage.failed, { version: '1.4.0', error: 'CHECKSUM_ERROR' }),
+    ]);
+    await updater.install();
+    expect(installer.calls.map((call) => call[2])).toEqual([digestOf('1.4.0'), other]);
+  });
+
+  it('takes a digest that differs only in case as the same', async () => {
+    const { installer, getJson } = await downloaded();
+    const sameInCapitals = manifest('1.4.0', {
+      name: 'Kuvo-1.4.0.apk',
+      sha256: digestOf('1.4.0').toUpperCase(),
+    });
+    getJson.mockResolvedValueOnce(sameInCapitals);
+    await expect(installer.reachHandOff()).resolves.toBe(true);
+  });
+
+  it('hands nothing over when the manifest cannot be read, and says the download failed', async () => {
+    const { updater, installer, getJson } = await downloaded();
+    getJson.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(installer.reachHandOff()).resolves.toBe(false);
+    expect(updater.state.value).toEqual(
+      new UpdateState(UpdateStage.failed, { version: '1.4.0', error: 'DOWNLOAD_ERROR' }),
+    );
+    expect(updater._pending?.version).toBe('1.4.0');
+  });
+
+  it('goes by the read before the hand-off: a release taken back and put back during the download is handed over', async () => {
+    const { installer, getJson, updater } = await readyWith('1.4.0');
+    await updater.install();
+    getJson.mockResolvedValueOnce(manifest('1.4.0'));
+    await expect(installer.reachHandOff()).resolves.toBe(true);
+    expect(updater.state.value).toMatchObject({ stage: UpdateStage.ready, progress: 1 });
   });
 });

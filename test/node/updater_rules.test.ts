@@ -3,6 +3,7 @@ import { ObservableValue } from '../../src/observable';
 import {
   isNewer,
   parseManifest,
+  readManifest,
   UpdateFile,
   UpdateInfo,
   UpdateStage,
@@ -72,7 +73,9 @@ describe('parseManifest', () => {
       },
       installed,
     );
-    expect(info).toEqual(new UpdateInfo('1.4.0', new UpdateFile('Kuvo-1.4.0.apk', digest)));
+    expect(info).toEqual(
+      new UpdateInfo('1.4.0', new UpdateFile('Kuvo-1.4.0.apk', digest, 52428800)),
+    );
   });
 
   it.each<[string, JsonObject]>([
@@ -85,6 +88,8 @@ describe('parseManifest', () => {
     ['android a string', { version: '1.4.0', files: { android: 'Kuvo.apk' } }],
     ['android an array', { version: '1.4.0', files: { android: [{ name: 'a.apk' }] } }],
     ['no android name', { version: '1.4.0', files: { android: { sha256: digest } } }],
+    // An old version's entry is never read, so its missing digest is no refusal either.
+    ['an old version without a digest', { version: '1.0.0', files: { android: { name: 'a' } } }],
     ['a name that is a number', { version: '1.4.0', files: { android: { name: 7 } } }],
     // An old version never looks at `files`, however broken.
     ['an old version with files an array', { version: '1.0.0', files: [] }],
@@ -106,18 +111,35 @@ describe('parseManifest', () => {
     expect(() => parseManifest(manifest, installed)).toThrow(TypeError);
   });
 
-  it('takes a package without digest or size as one with no digest', () => {
+  it.each<[string, JsonObject, string]>([
+    ['no digest', { name: 'a.apk', bytes: 12 }, 'files.android.sha256 is absent'],
+    ['a null digest', { name: 'a.apk', sha256: null }, 'files.android.sha256 is absent'],
+    ['a digest cut short', { name: 'a.apk', sha256: digest.slice(2) }, 'not 64 hex digits'],
+    ['a digest with white space', { name: 'a.apk', sha256: ` ${digest}` }, 'not 64 hex digits'],
+  ])('refuses a newer version with %s: no update, and why', (_, android, reason) => {
+    const manifest = { version: '1.4.0', files: { android } };
+    expect(readManifest(manifest, installed)).toEqual({
+      kind: 'refused',
+      version: '1.4.0',
+      reason: expect.stringContaining(reason),
+    });
+    expect(parseManifest(manifest, installed)).toBeNull();
+  });
+
+  it('takes a package without a size as one with none', () => {
     const info = parseManifest(
-      { version: '1.4.0', files: { android: { name: 'a.apk', sha256: null, bytes: null } } },
+      { version: '1.4.0', files: { android: { name: 'a.apk', sha256: digest, bytes: null } } },
       installed,
     );
-    expect(info?.file.sha256).toBeNull();
+    expect(info?.file).toEqual(new UpdateFile('a.apk', digest, null));
   });
 });
 
 describe('UpdateFile', () => {
   it('puts the name under the download site as it stands', () => {
-    expect(new UpdateFile('Kuvo 1.4.0?.apk', null).url).toBe(downloadBase + '/Kuvo 1.4.0?.apk');
+    expect(new UpdateFile('Kuvo 1.4.0?.apk', 'ab'.repeat(32)).url).toBe(
+      downloadBase + '/Kuvo 1.4.0?.apk',
+    );
   });
 });
 

@@ -42,8 +42,8 @@ export function nodePorts(dir: string, options: NodePortsOptions = {}): NodePort
   return {
     handOffs,
     target: (fileName) => path.join(dir, fileName),
-    download: (url, file, onProgress) =>
-      download(options.get ?? http.get, url, file, onProgress, options.idleTimeoutMs),
+    download: (url, file, onProgress, signal) =>
+      download(options.get ?? http.get, url, file, onProgress, signal, options.idleTimeoutMs),
     async sha256(file) {
       const hash = createHash('sha256');
       await pipeline(createReadStream(file), hash);
@@ -70,13 +70,25 @@ async function download(
   url: string,
   file: string,
   onProgress: (bytesWritten: number, totalBytes: number) => void,
+  signal: AbortSignal,
   idleTimeoutMs = 10_000,
 ): Promise<void> {
-  const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    const request = get(url, resolve);
-    request.setTimeout(idleTimeoutMs, () => request.destroy(new Error('transfer stalled')));
-    request.on('error', reject);
-  });
+  // As cancelDownloadAsync cancels the OkHttp call, the abort fails the
+  // transfer wherever it is: before the response, here; in the body, in the pipeline.
+  signal.throwIfAborted();
+  let request: http.ClientRequest | undefined;
+  const abort = () => request?.destroy(signal.reason as Error);
+  signal.addEventListener('abort', abort, { once: true });
+  let response: http.IncomingMessage;
+  try {
+    response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      request = get(url, resolve);
+      request.setTimeout(idleTimeoutMs, () => request!.destroy(new Error('transfer stalled')));
+      request.on('error', reject);
+    });
+  } finally {
+    signal.removeEventListener('abort', abort);
+  }
   if (response.statusCode !== 200) {
     response.resume();
     throw new Error(`download ${response.statusCode}`);
@@ -91,6 +103,6 @@ async function download(
       done(null, chunk);
     },
   });
-  // pipeline rejects when the server hangs up before the announced length.
-  await pipeline(response, counter, createWriteStream(file));
+  // pipeline rejects when the server hangs up before the announced length, or on the abort.
+  await pipeline(response, counter, createWriteStream(file), { signal });
 }

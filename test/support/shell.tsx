@@ -67,8 +67,17 @@ export async function renderShell(options: ShellOptions = {}) {
   const store = options.store ?? memoryBackend();
   const settings = options.settings ?? (await openSettings(store));
   const prefs = settings.prefs;
-  const updater = new Updater(version, { installer: options.installer });
+  const updater = new Updater(version, { installer: options.installer, log: () => undefined });
   const start = jest.spyOn(updater, 'start').mockImplementation(() => undefined);
+  // The download site goes on publishing what the updater found last, so the
+  // manifest Update reads again confirms the offer; a test that takes a
+  // release back answers the read its own way.
+  jest.spyOn(updater, '_getJson').mockImplementation(async () => {
+    const found = updater._pending;
+    if (found === null) return { version };
+    const { name, sha256, bytes } = found.file;
+    return { version: found.version, files: { android: { name, sha256, bytes } } };
+  });
   const tree = () => (
     <SafeAreaProvider>
       <ThemeContext.Provider value={theme}>

@@ -112,6 +112,8 @@ export async function stopService(): Promise<void> {
 export interface RunningApp {
   readonly updater: Updater;
   readonly ports: NodePorts;
+  /** What the updater logged (logcat on a device), in order. */
+  readonly logs: readonly string[];
   /** The web view, once the shell has created it. */
   view(): Promise<EngineView & { readonly page: Page }>;
   /**
@@ -144,6 +146,7 @@ export async function startApp(): Promise<RunningApp> {
   // The process's JavaScript runs from here: React's context exists.
   android.contextReady = true;
   let updater: Updater | null = null;
+  const logs: string[] = [];
   let root: ReactElement | null = null;
   await main(
     (app) => {
@@ -156,7 +159,7 @@ export async function startApp(): Promise<RunningApp> {
       createUpdater: (version) => {
         const installer = new PackageInstaller(ports);
         installer.discardLeftovers();
-        return (updater = new Updater(version, { installer }));
+        return (updater = new Updater(version, { installer, log: (line) => logs.push(line) }));
       },
     },
   );
@@ -169,6 +172,7 @@ export async function startApp(): Promise<RunningApp> {
   return {
     updater,
     ports,
+    logs,
     async view() {
       await until(() => views.length > viewsBefore, 'the shell to create its web view');
       const view = lastView()!;
