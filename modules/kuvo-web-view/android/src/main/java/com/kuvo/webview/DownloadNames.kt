@@ -60,7 +60,7 @@ sealed interface DownloadDecision {
 }
 
 /** The name used when nothing in the response gives one. */
-const val FALLBACK_DOWNLOAD_NAME = "download"
+internal const val FALLBACK_DOWNLOAD_NAME = "download"
 
 /**
  * The longest stored name, in UTF-8 bytes. A Linux file name holds 255 bytes; the provider
@@ -68,7 +68,7 @@ const val FALLBACK_DOWNLOAD_NAME = "download"
  * name (Helpers.generateAvailableFilenameLocked), and the rest is left for what the media
  * store adds to a file while it is written.
  */
-const val MAX_DOWNLOAD_NAME_BYTES = 200
+internal const val MAX_DOWNLOAD_NAME_BYTES = 200
 
 /** An extension longer than this is not kept whole when a long name is cut. */
 private const val MAX_KEPT_EXTENSION_CHARS = 16
@@ -122,7 +122,7 @@ private fun Char.isAsciiLetter() = this in 'a'..'z' || this in 'A'..'Z'
  * path's last segment, decoded, as URLUtil.guessFileName takes them, made safe; an extension
  * from the type when the safe name has none.
  */
-fun storedDownloadName(url: String, contentDisposition: String?, mimeType: String?): String {
+internal fun storedDownloadName(url: String, contentDisposition: String?, mimeType: String?): String {
   val offered = contentDisposition?.let(::contentDispositionFileName)?.takeIf { it.isNotEmpty() }
     ?: urlFileName(url)
   var name = safeFileName(offered ?: "")
@@ -157,7 +157,7 @@ private fun urlFileName(url: String): String? {
  * as androidx.webkit's URLUtilCompat.getFilenameFromContentDisposition reads it (the page
  * did not ask for a file then). Null when there is none.
  */
-fun contentDispositionFileName(contentDisposition: String): String? {
+internal fun contentDispositionFileName(contentDisposition: String): String? {
   val parts = splitParameters(contentDisposition)
   val type = parts.firstOrNull()?.takeIf { '=' !in it }?.trim()?.lowercase(Locale.ROOT)
   if (type == "inline") return null
@@ -267,7 +267,7 @@ private fun hexValue(char: Char): Int = when (char) {
  * The name with nothing left in it that the destination URI would read as something else,
  * nothing that hides from the eye, and no dots or spaces at its ends; "" when nothing is left.
  */
-fun safeFileName(offered: String): String {
+internal fun safeFileName(offered: String): String {
   val safe = StringBuilder(offered.length)
   var i = 0
   while (i < offered.length) {
@@ -355,7 +355,7 @@ private fun prefixWithin(text: String, maxBytes: Int): String {
 private fun utf8Length(text: String) = text.toByteArray(Charsets.UTF_8).size
 
 /** What follows the last dot of a name that has something on both sides of it; null otherwise. */
-fun extensionOf(name: String): String? {
+internal fun extensionOf(name: String): String? {
   val dot = name.lastIndexOf('.')
   return if (dot <= 0 || dot == name.length - 1) null else name.substring(dot + 1)
 }
