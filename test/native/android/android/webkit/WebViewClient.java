@@ -22,6 +22,8 @@ public class WebViewClient {
   @Deprecated
   public void onReceivedError(WebView view, int errorCode, String description, String failingUrl) {}
 
+  public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
+
   public void onReceivedHttpError(
       WebView view, WebResourceRequest request, WebResourceResponse errorResponse) {}
 

@@ -26,6 +26,14 @@ public class Intent implements Parcelable, Cloneable {
   private final Set<String> categories = new LinkedHashSet<>();
   private final Map<String, Object> extras = new HashMap<>();
 
+  public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+  public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
+  private int flags;
+
+  public Intent addFlags(int flags) { this.flags |= flags; return this; }
+
+  public int getFlags() { return flags; }
+
   public Intent() {}
 
   public Intent(String action) { this.action = action; }

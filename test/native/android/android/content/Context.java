@@ -10,6 +10,10 @@ public abstract class Context {
 
   public abstract java.io.File getExternalFilesDir(String type);
 
+  public abstract java.io.File getCacheDir();
+
+  public abstract android.content.pm.ApplicationInfo getApplicationInfo();
+
   public abstract Context getApplicationContext();
 
   public abstract android.content.pm.PackageManager getPackageManager();

@@ -18,6 +18,12 @@ public class ContextWrapper extends Context {
   public java.io.File getExternalFilesDir(String type) { return mBase.getExternalFilesDir(type); }
 
   @Override
+  public java.io.File getCacheDir() { return mBase.getCacheDir(); }
+
+  @Override
+  public android.content.pm.ApplicationInfo getApplicationInfo() { return mBase.getApplicationInfo(); }
+
+  @Override
   public Context getApplicationContext() { return mBase.getApplicationContext(); }
 
   @Override
