@@ -39,6 +39,8 @@ public class WebViewCompat {
 
   private static final Map<WebView, List<DocumentStartScript>> scripts =
       Collections.synchronizedMap(new IdentityHashMap<>());
+  private static final Map<WebView, Map<String, Set<String>>> origins =
+      Collections.synchronizedMap(new IdentityHashMap<>());
   private static final Map<WebView, Map<String, WebMessageListener>> listeners =
       Collections.synchronizedMap(new IdentityHashMap<>());
 
@@ -48,6 +50,7 @@ public class WebViewCompat {
       throw new UnsupportedOperationException("This method is not supported by the current version of the framework and the current WebView APK");
     }
     listeners.computeIfAbsent(webView, v -> new java.util.HashMap<>()).put(jsObjectName, listener);
+    origins.computeIfAbsent(webView, v -> new java.util.HashMap<>()).put(jsObjectName, Set.copyOf(allowedOriginRules));
   }
 
   public static void removeWebMessageListener(WebView webview, String jsObjectName) {
@@ -65,6 +68,17 @@ public class WebViewCompat {
         scripts.computeIfAbsent(webview, v -> Collections.synchronizedList(new ArrayList<>()));
     forView.add(entry);
     return () -> forView.remove(entry);
+  }
+
+  /** Test hook: the web message listeners of a view, by the name the page sees. */
+  public static Map<String, WebMessageListener> webMessageListenersForTest(WebView webview) {
+    Map<String, WebMessageListener> named = listeners.get(webview);
+    return named == null ? Map.of() : Map.copyOf(named);
+  }
+
+  /** Test hook: the origin rules a view's listener was added with. */
+  public static Set<String> webMessageOriginsForTest(WebView webview, String name) {
+    return origins.getOrDefault(webview, Map.of()).get(name);
   }
 
   /** Test hook: the document-start scripts the view runs from its next page on. */
