@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { describeWithBrowser, launchChromium, type LaunchedChromium } from '../support/chromium';
 import { servePages, type PageServer } from '../support/page_server';
-import { runWebViewJavaMain } from '../support/webview_jvm';
+import { runWebViewJavaMain } from '../support/web_view_jvm';
 
 // The Android half of the web view contract lives in patches/react-native-webview+<version>.patch,
 // applied by patch-package on every install. These checks fail when an upgrade of the library
@@ -58,7 +58,7 @@ const oldArchManager =
  * builds it when the manager sets the props (run on the JVM).
  */
 function documentStartScript(userScript: string, mainFrameOnly: boolean): string {
-  return runWebViewJavaMain('com.reactnativecommunity.webview.DocumentStartScriptProbe', [
+  return runWebViewJavaMain('com.kuvo.webview.DocumentStartScriptProbe', [
     userScript,
     String(mainFrameOnly),
   ]);

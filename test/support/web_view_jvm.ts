@@ -46,7 +46,9 @@ export function platformStubSources(): { java: string[]; kotlin: string[] } {
 function moduleSources(): string[] {
   const sources = filesUnder(moduleDir, '.kt');
   const standIn = path.join(testsDir, 'standin/DownloadNames.kt');
-  return sources.some((file) => file.endsWith('/DownloadNames.kt')) ? sources : [...sources, standIn];
+  return sources.some((file) => file.endsWith('/DownloadNames.kt'))
+    ? sources
+    : [...sources, standIn];
 }
 
 function hashOf(files: string[], salt: string): string {
