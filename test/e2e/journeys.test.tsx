@@ -91,7 +91,7 @@ describeWithBrowser('the shell on a real engine', () => {
         platform: 'android',
         version,
       });
-      // The channel the bridge posts on reaches the shell through the library's onMessage.
+      // The channel the bridge posts on reaches the shell through the module's onMessage.
       await view.page.click('#say-hello');
       await until(() => view.messages.includes('{"type":"hello"}'), 'the page message');
 

@@ -222,10 +222,13 @@ describeWithBrowser('the shell through a phone’s life', () => {
       await exchangeFinished(view);
       answer();
 
-      // The set-up goes on at once; a home page it loaded would be a command to the view.
+      // The set-up goes on at once; a home page it loaded would be a command to
+      // the view after its first page, the exchange.
       await new Promise((resolve) => setImmediate(resolve));
       await view.settled();
-      expect(view.commands.filter((c) => c.name === 'loadUrl')).toEqual([]);
+      expect(view.commands.filter((c) => c.name === 'loadUrl').map((c) => c.args[0])).toEqual([
+        expect.stringContaining(`${appOrigin}${exchangePath}?`),
+      ]);
       expect(await view.page.textContent('#title')).toBe("You're signed in");
       expect(appPaths(service).filter((path) => path === '/home')).toHaveLength(homesBefore);
     },
