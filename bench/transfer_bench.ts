@@ -1,5 +1,5 @@
 // What a 50 MB export costs: a blob made in a real Chromium page, pulled by
-// `Downloads` chunk by chunk over a page binding (react-native-webview's
+// `Downloads` chunk by chunk over a page binding (the web view's
 // channel stands in), written to a temp folder, with one chunk asked for at a
 // time and with the usual few in flight; the same blob pulled whole in one
 // call (one base64 message, one write), the yardstick; and the same bytes as

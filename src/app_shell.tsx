@@ -130,6 +130,12 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   componentDidMount(): void {
     this._mounted = true;
+    // For the phone checks of a dead renderer, from React Native DevTools'
+    // console in a development build; release builds have no such global.
+    if (__DEV__) {
+      (globalThis as { kuvoCrashRenderer?: () => void }).kuvoCrashRenderer = () =>
+        void this._web.crashRendererForDebug().catch(dropped);
+    }
     clearEarlierDownloads();
     this._backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
       this._onBack(false).catch(dropped);

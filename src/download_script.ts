@@ -184,7 +184,6 @@ const transferFunction = `function () {
     };
   }`;
 
-
 /**
  * The document-start script: installs the transfer function in the main
  * frame before the page's scripts run, so that its download-link clicks are

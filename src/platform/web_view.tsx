@@ -107,6 +107,7 @@ export interface NativeWebViewFunctions {
   answerPermission(requestId: number, grant: boolean): Promise<void>;
   setKeyboardFocusBlocked(blocked: boolean): Promise<void>;
   requestFocus(): Promise<void>;
+  crashRendererForDebug(): Promise<void>;
 }
 
 interface NativeWebViewModule {
@@ -325,6 +326,11 @@ export class WebViewController {
 
   async currentUrl(): Promise<string | null> {
     return this._currentUrl;
+  }
+
+  /** Crashes the page's renderer, for the phone checks; the module refuses in a release build. */
+  async crashRendererForDebug(): Promise<void> {
+    await this._mounted().crashRendererForDebug();
   }
 
   // For WebViewHost --------------------------------------------------------

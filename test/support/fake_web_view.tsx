@@ -28,6 +28,10 @@ export interface FakeWebViewInstance {
   /** The settings of the last `configure`, or null before the first. */
   readonly config: Record<string, any> | null;
   readonly mounted: boolean;
+  /** What the last `setKeyboardFocusBlocked` said; a view starts unblocked. */
+  readonly keyboardFocusBlocked: boolean;
+  /** The view functions called before the first page was asked for. */
+  readonly beforeFirstLoad: FakeCommand[];
   /** Set by a test to make the next view functions reject, as a torn-down view does. */
   failCommands: boolean;
 }
@@ -44,6 +48,14 @@ class Instance implements FakeWebViewInstance {
   constructor(private readonly _component: Component) {}
   get props(): Props {
     return this._component.props;
+  }
+  get keyboardFocusBlocked(): boolean {
+    const last = this.commands.filter((c) => c.name === 'setKeyboardFocusBlocked').at(-1);
+    return last?.args[0] === true;
+  }
+  get beforeFirstLoad(): FakeCommand[] {
+    const first = this.commands.findIndex((c) => c.name === 'loadUrl');
+    return first === -1 ? [...this.commands] : this.commands.slice(0, first);
   }
   get mounted(): boolean {
     // React empties a host ref when the component unmounts.
