@@ -121,7 +121,11 @@ describeWithBrowser('files out of the pages', () => {
       await page.click('#invoice');
       await until(() => view.managerDownloads.length > 0, 'the attachment');
       expect(view.managerDownloads).toEqual([
-        { url: `${appOrigin}/files/invoice-1042.pdf`, suggestedName: 'invoice-1042.pdf' },
+        {
+          url: `${appOrigin}/files/invoice-1042.pdf`,
+          suggestedName: 'invoice-1042.pdf',
+          fileName: 'invoice-1042.pdf',
+        },
       ]);
 
       await view.settled();

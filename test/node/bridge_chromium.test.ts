@@ -92,7 +92,10 @@ async function addFrame(page: Page, url: string): Promise<Frame> {
       document.body.appendChild(frame);
     })`,
   );
-  return page.mainFrame().childFrames().find((frame) => frame.url() === url)!;
+  return page
+    .mainFrame()
+    .childFrames()
+    .find((frame) => frame.url() === url)!;
 }
 
 const inject = (page: Page) => page.evaluate(bridgeScript(version));

@@ -296,8 +296,8 @@ export class EngineView {
   popups = 0;
   /** Requests of such pages, all aborted. */
   readonly popupRequests: string[] = [];
-  /** http(s) downloads, which Android hands to its download manager, with the name the server gave. */
-  readonly managerDownloads: { url: string; suggestedName: string }[] = [];
+  /** http(s) downloads the module queues with Android's download manager: the name offered, the name stored. */
+  readonly managerDownloads: { url: string; suggestedName: string; fileName: string }[] = [];
   /** Permission requests of frames of another origin than the main frame's: denied unreported. */
   readonly deniedPermissionRequests: { origin: string; resources: string[] }[] = [];
   /** Whether the keyboard is kept out of the view, and a focus request held meanwhile. */
@@ -723,10 +723,10 @@ export class EngineView {
     if (!/^(blob|data):/i.test(url)) {
       reported = this._responseHeaders.get(url) ?? { mimeType: '', contentDisposition: '' };
       const suggestedName = download.suggestedFilename();
-      // The module keeps an installer file from the download manager, judged on
-      // the name the manager would store, and reports it instead.
-      if (!isInstallerFile(reported.mimeType, storedName(suggestedName))) {
-        this.managerDownloads.push({ url, suggestedName });
+      const fileName = storedName(suggestedName);
+      // An installer file is kept from the download manager and reported instead.
+      if (!isInstallerFile(reported.mimeType, fileName)) {
+        this.managerDownloads.push({ url, suggestedName, fileName });
         return;
       }
     }
@@ -796,8 +796,10 @@ export class EngineView {
   }
 }
 
-// Installer files by the response's type, or by the extension of the name the
-// download would be stored under (the module's rule).
+// The module's rule for an http(s) download (DownloadNames.kt): judged on the
+// name the download manager will store, the offered name made safe, and on
+// the response's type; an installer (an app, a certificate, a network
+// profile) is never queued.
 const installerTypes = new Set([
   'application/vnd.android.package-archive',
   'application/x-x509-ca-cert',
@@ -806,35 +808,33 @@ const installerTypes = new Set([
   'application/x-pkcs12',
   'application/x-pem-file',
   'application/pkix-cert',
+  'application/x-pkcs7-certificates',
   'application/x-wifi-config',
+  'application/x-openvpn-profile',
+  'application/vnd.strongswan.profile',
 ]);
-const installerExtensions = new Set([
-  'apk',
-  'apks',
-  'xapk',
-  'apkm',
-  'crt',
-  'cer',
-  'der',
-  'pem',
-  'p12',
-  'pfx',
-]);
+const installerExtensions = new Set(
+  'apk apks xapk apkm aab crt cer der pem p12 pfx p7b p7c ovpn sswan'.split(' '),
+);
 
 /**
- * The name Android's download manager would store: nothing that its file URI
- * would read as a fragment, a query or a folder, no control or invisible
- * character.
+ * The offered name (here Chromium's suggestion, from the Content-Disposition
+ * or the URL's last segment) as the module stores it: what a file URI would
+ * read as a fragment, query, escape or folder, and what a FAT volume refuses,
+ * becomes "_"; what no one sees goes; so do dots and spaces at the ends.
  */
-function storedName(name: string): string {
-  return name.replace(/\p{Cf}/gu, '').replace(/[#?/\\\p{Cc}]/gu, '_');
+function storedName(offered: string): string {
+  const safe = offered
+    .replace(/[#?%/\\"*:<>|]/g, '_')
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Default_Ignorable_Code_Point}]/gu, '')
+    .replace(/^[.\s]+|[.\s]+$/g, '');
+  return safe === '' ? 'download' : safe;
 }
 
 function isInstallerFile(mimeType: string, name: string): boolean {
-  if (installerTypes.has(mimeType.toLowerCase())) return true;
-  const clean = name.replace(/[. ]+$/, '').toLowerCase();
-  const dot = clean.lastIndexOf('.');
-  return dot >= 0 && installerExtensions.has(clean.slice(dot + 1));
+  if (installerTypes.has(mimeType.split(';')[0].trim().toLowerCase())) return true;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && installerExtensions.has(name.slice(dot + 1).toLowerCase());
 }
 
 /**
