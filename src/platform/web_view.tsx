@@ -12,7 +12,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
  * The shell's web view: the app's own native module (modules/kuvo-web-view,
  * whose README is the contract), driven through a controller with the
  * operations the shell needs. Settings are gathered until the native view
- * exists and handed to it in one `configure` call before its first page;
+ * exists and handed to it in one `configure` call before its first page
+ * (the module takes them once);
  * commands go to the mounted view through its ref.
  */
 
@@ -438,9 +439,11 @@ export class WebViewController {
   }
 
   private _setting(change: Partial<Settings>): void {
+    // The module takes its settings once, before the first page, and makes a
+    // new engine from them when a renderer dies: a later change would reach
+    // neither, so it is refused rather than silently lost.
+    if (this._view !== null) throw new Error('the web view is configured already');
     this._settings = { ...this._settings, ...change };
-    // A setting changed after the view exists reaches it at once.
-    this._view?.configure(this._nativeConfig()).catch(ignored);
   }
 
   private _show(change: Partial<WebViewSnapshot>): void {
