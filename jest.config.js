@@ -11,7 +11,6 @@ const esmPackages = [
   'expo',
   '@expo',
   'react-native-safe-area-context',
-  'react-native-webview',
   '@material/material-color-utilities',
 ].join('|');
 

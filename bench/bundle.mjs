@@ -1,4 +1,5 @@
-// The app's Android bundle against a template-sized app, built in one run from
+// The app's Android bundle against a template-sized app and a blank web-view
+// app (the template with only the module's web view), built in one run from
 // the same node_modules: the Hermes bytecode that `expo export:embed` makes for
 // a release build, the ratio of the two, and the packages that take the most
 // room (by their share of the minified JavaScript, read from its source map).
@@ -26,6 +27,7 @@ const quick = process.env.KUVO_BENCH_QUICK === '1';
 const targets = [
   { name: 'app', entry: 'index.ts' },
   { name: 'baseline', entry: 'bench/bundle_baseline/index.tsx' },
+  { name: 'webView', entry: 'bench/bundle_web_view_baseline/index.tsx' },
 ];
 
 function exportEmbed(entry, out, extra) {
@@ -160,14 +162,16 @@ function main() {
         ...bytesPerPackage(out, name),
       };
     }
-    const { app, baseline } = results;
+    const { app, baseline, webView } = results;
     const ratio = app.hermes / baseline.hermes;
-    console.log('Android Hermes bundle (expo export:embed --bytecode)');
+    console.log('Android Hermes bundle (expo export:embed --bytecode); smaller is better');
     console.log(`  app       ${pad(grouped(app.hermes), 10)} bytes   (${targets[0].entry})`);
     console.log(`  baseline  ${pad(grouped(baseline.hermes), 10)} bytes   (${targets[1].entry})`);
+    console.log(`  web view  ${pad(grouped(webView.hermes), 10)} bytes   (${targets[2].entry})`);
     console.log(
-      `  ratio     ${ratio.toFixed(3)}   goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'not met'}`,
+      `  app / baseline  ${ratio.toFixed(3)}   goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'not met'}`,
     );
+    console.log(`  app / web view  ${(app.hermes / webView.hermes).toFixed(3)}`);
     if (quick) return;
     console.log('');
     console.log(`Largest packages in the app's minified JavaScript (${grouped(app.total)} bytes)`);

@@ -1,5 +1,5 @@
 // What a 50 MB export costs: a blob made in a real Chromium page, pulled by
-// `Downloads` chunk by chunk over a page binding (react-native-webview's
+// `Downloads` chunk by chunk over a page binding (the web view's
 // channel stands in), written to a temp folder, with one chunk asked for at a
 // time and with the usual few in flight; the same blob pulled whole in one
 // call (one base64 message, one write), the yardstick; and the same bytes as
@@ -48,7 +48,7 @@ const pullWhole = (url: string) => `(function () {
     var reader = new FileReader();
     reader.onload = function () {
       var text = String(reader.result);
-      window.ReactNativeWebView.postMessage(${JSON.stringify(wholePrefix)} + text.slice(text.indexOf(',') + 1));
+      window.KuvoNative.postMessage(${JSON.stringify(wholePrefix)} + text.slice(text.indexOf(',') + 1));
     };
     reader.readAsDataURL(blob);
   });
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     let receiver: ((text: string) => void) | null = null;
     await tab.exposeBinding('__sink', (_source, text: string) => receiver?.(text));
     await tab.addInitScript(
-      'window.ReactNativeWebView = { postMessage: function (t) { window.__sink(String(t)); } };',
+      'window.KuvoNative = { postMessage: function (t) { window.__sink(String(t)); } };',
     );
     await tab.goto(`${appOrigin}/exports`);
     const cdp = await browser.context.newCDPSession(tab);

@@ -11,7 +11,6 @@ const { build } = require('esbuild');
 // The packages that talk to Android only. The shell's module imports them,
 // but no pictured component calls them; an empty module keeps them out of the bundle.
 const nativeOnly = [
-  'react-native-webview',
   'expo-application',
   'expo-crypto',
   'expo-file-system',

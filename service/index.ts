@@ -286,6 +286,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       });
       return;
     }
+    // A package that claims to be a PDF: by the address (`.apk#.pdf` escaped)
+    // and by the name its answer gives; the phone must store neither as an app.
+    if (path === '/files/kuvo-tools.apk%23.pdf' || path === '/files/kuvo-tools-named') {
+      const named = path === '/files/kuvo-tools-named';
+      send(response, 200, pages.packageFile, 'application/pdf', {
+        ...(named ? { 'content-disposition': 'attachment; filename="kuvo-tools.apk#.pdf"' } : {}),
+      });
+      return;
+    }
     if (path === '/files/invoice-1042.pdf') {
       send(response, 200, pages.invoicePdf(signedIn), 'application/pdf', {
         'content-disposition': 'attachment; filename="invoice-1042.pdf"',

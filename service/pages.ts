@@ -301,6 +301,8 @@ export function exportsPage({ embedOrigin }: { embedOrigin: string }): string {
 <a id="invoice" href="/files/invoice-1042.pdf">Download invoice (attachment)</a>
 <a id="export-apk" download="Kuvo tools.apk" href="${packageDataUrl}">Get the tools (an app, data URL)</a>
 <a id="download-apk" href="/files/kuvo-tools.apk">Get the tools (an app, attachment)</a>
+<a id="download-apk-as-pdf" href="/files/kuvo-tools.apk%23.pdf">Get the tools (an app named as a PDF)</a>
+<a id="download-apk-named-pdf" href="/files/kuvo-tools-named">Get the tools (an app whose name ends .pdf)</a>
 <iframe id="embed" title="embedded widget" src="${escapeHtml(embedOrigin)}/frame/export"></iframe>
 <script>
   window.__exports = {};

@@ -3,8 +3,8 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { appLinkDecision } from './app_links';
 import { BannerMessenger } from './banner';
-import { bridgeScript, channelName, channelShim, decodeWebMessage } from './bridge';
-import { appUri } from './config';
+import { bridgeScript, channelName, decodeWebMessage } from './bridge';
+import { appOrigin, appUri } from './config';
 import type { DesktopSettings } from './desktop/settings';
 import { transferSetupScript } from './download_script';
 import { downloadNotice, savingNotice, showDownloadNotice } from './download_notice';
@@ -24,6 +24,7 @@ import { installedVersion } from './platform/package_info';
 import {
   WebViewController,
   WebViewHost,
+  type ChannelMessage,
   type FileDownload,
   type NavigationRequest,
   type PermissionRequest,
@@ -58,6 +59,9 @@ export function AppShell(props: AppShellProps) {
 // permission answers, installation. Each has its own outcome already.
 const dropped = (): void => undefined;
 
+/** A renderer that dies again within this long of the last death is not reloaded by itself. */
+export const rendererRetryWindowMs = 30_000;
+
 /** The process's links, read with the link policy's parser. */
 const processLinks: DeepLinkSource<DeepLink> = deepLinkSource(parseDeepLink);
 
@@ -78,11 +82,15 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   private readonly _webView: ReactElement;
   _linkSubscription: Subscription | null = null;
   _lastInAppUrl: string = appUri('/home');
+  /** The last page of the service's own origin: what a new renderer shows again. */
+  _lastOwnPageUrl: string = appUri('/home');
   _updatesStarted = false;
   /** A handoff has loaded a page into the view: the set-up must not load the home page over it. */
   _handoffLoaded = false;
   /** An App Link has loaded its page into the view: the set-up's first page must not replace it. */
   _appLinkLoaded = false;
+  /** When the page's renderer last died, for telling a crash loop from a one-off. */
+  _rendererGoneAt: number | null = null;
   /** The web view's settings and handlers are in place; until then no page may load. */
   private _configured = false;
 
@@ -112,6 +120,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       deviceDownloadFiles,
     );
     this._web.setDownloadHandler(this._onDownload);
+    this._web.setRenderProcessGoneHandler(this._onRenderProcessGone);
     this._web.addDocumentStartScript(transferSetupScript());
     this._webView = <WebViewHost controller={this._web} />;
     this._updateBanners = new UpdateBanners(this._messenger, props.updater, {
@@ -121,6 +130,12 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
 
   componentDidMount(): void {
     this._mounted = true;
+    // For the phone checks of a dead renderer, from React Native DevTools'
+    // console in a development build; release builds have no such global.
+    if (__DEV__) {
+      (globalThis as { kuvoCrashRenderer?: () => void }).kuvoCrashRenderer = () =>
+        void this._web.crashRendererForDebug().catch(dropped);
+    }
     clearEarlierDownloads();
     this._backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
       this._onBack(false).catch(dropped);
@@ -213,7 +228,11 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     await web.setMediaPlaybackRequiresUserGesture(false);
     await web.setJavaScriptMode('unrestricted');
     await web.setBackgroundColor(palette.background);
-    await web.addJavaScriptChannel(channelName, (text) => this._onWebMessage(text), channelShim());
+    // Only the service's own frames get the channel; a payment page or any
+    // other frame has no object to post on.
+    await web.addJavaScriptChannel(channelName, [appOrigin], (message) =>
+      this._onWebMessage(message),
+    );
     await web.setUserAgent(await this._userAgent());
     await web.setNavigationHandlers({
       onNavigationRequest: (request) => this._onNavigation(request),
@@ -225,6 +244,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
       onPageFinished: () => this._onPageFinished(),
       onUrlChange: (url) => {
         if (url !== null && isInApp(url)) this._lastInAppUrl = url;
+        if (url !== null && isKuvoOrigin(url)) this._lastOwnPageUrl = url;
       },
       onWebResourceError: (error) => {
         if (error.isForMainFrame) this._set({ _offline: true });
@@ -361,9 +381,11 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     }
   }
 
-  _onWebMessage(text: string): void {
-    // The shell's own transfer replies share the wire; they are never the page's messages.
-    if (this._downloads.receive(text)) return;
+  _onWebMessage({ text, isMainFrame }: ChannelMessage): void {
+    // The shell's own transfer replies share the wire; they are never the
+    // page's messages, and only the top document, where the transfer script
+    // runs, may send them.
+    if (isMainFrame && this._downloads.receive(text)) return;
     // Messages are decoded so malformed ones are dropped early; no kind of
     // message has an effect in the Android app yet, "notify" included.
     decodeWebMessage(text);
@@ -384,6 +406,32 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
         if (notice !== null && this._mounted) showDownloadNotice(this._messenger, notice);
       })
       .catch(dropped);
+  };
+
+  /**
+   * The page's renderer died (a crash, or the system reclaiming memory while
+   * the app sat in the background) and the module has made a fresh, empty
+   * engine. The last page of the service's own origin (not a payment page it may
+   * have gone on to) loads again under the splash, as
+   * at start; a renderer that dies again soon after is not retried in a loop
+   * but leaves the offline view, whose "Try again" loads it once more. A
+   * sign-in waiting in the browser keeps its notice and its verifier.
+   */
+  _onRenderProcessGone = (): void => {
+    const now = Date.now();
+    const again =
+      this._rendererGoneAt !== null && now - this._rendererGoneAt < rendererRetryWindowMs;
+    this._rendererGoneAt = now;
+    this._downloads.pageStarted();
+    if (!this._mounted) return;
+    if (again) {
+      this._set({ _offline: true });
+      return;
+    }
+    this._set({ _loaded: false, _progress: 0 });
+    this._web.loadUrl(this._lastOwnPageUrl).catch(() => {
+      if (this._mounted) this._set({ _offline: true });
+    });
   };
 
   // Updates ---------------------------------------------------------------------

@@ -1,22 +1,17 @@
 // The page-side half of the bridge: the script injected into every finished
-// page, the channel shim installed at document start, and the decoding of what
-// the page posts back. Pure text and JSON, so it runs under plain Node and the
+// page and the decoding of what the page posts back. Pure text and JSON, so it runs under plain Node and the
 // scripts can be proven in a real browser engine.
 
 /**
  * The page's channel to the shell, as the service's web application calls it
- * (`KuvoNative.postMessage(text)`). The bridge script and the shim both use
- * this name; the web application depends on it too.
+ * (`KuvoNative.postMessage(text)`). The web view gives the object to the
+ * service's own frames only; the bridge script and the web application both
+ * depend on the name.
  */
 export const channelName = 'KuvoNative';
 
 /** The DOM event the bridge fires on `window` at the end of every injection. */
 export const appReadyEvent = 'kuvo:app-ready';
-
-// react-native-webview's own page channel on Android (RNCWebView's
-// JAVASCRIPT_INTERFACE): an object whose `postMessage(String)` reaches the
-// WebView's onMessage. The shim forwards to it and to nothing else.
-const libraryChannel = 'ReactNativeWebView';
 
 /**
  * The script the shell runs in every finished page. The web application reads
@@ -41,42 +36,6 @@ export function bridgeScript(version: string): string {
   ]
     .map((line) => line + '\n')
     .join('');
-}
-
-// Installed before the page's scripts where the web view allows it, and run
-// again when it may have come too late (react-native-webview on Android runs
-// its document-start script from onPageStarted). So it must tolerate a second
-// run in the same document and keep whatever `KuvoNative` is already there.
-// The library's channel is looked up at each call, not at install time, so a
-// shim that runs before the library's object exists still delivers later.
-// Each call forwards synchronously, which keeps the texts in the order posted.
-// The trailing `true;` is what react-native-webview's guide asks of injected
-// scripts; without it an injection sometimes fails silently.
-const shimText = [
-  '(function () {',
-  `  if (Object.prototype.hasOwnProperty.call(window, '${channelName}')) return;`,
-  '  var channel = Object.freeze({',
-  '    postMessage: function (text) {',
-  `      var target = window.${libraryChannel};`,
-  `      if (!target) throw new Error('${channelName}: the app channel is not available');`,
-  '      target.postMessage(String(text));',
-  '    },',
-  '  });',
-  `  Object.defineProperty(window, '${channelName}', { value: channel, enumerable: true });`,
-  '})();',
-  'true;',
-]
-  .map((line) => line + '\n')
-  .join('');
-
-/**
- * The document-start script that gives every document a global `KuvoNative`
- * whose `postMessage(text)` forwards to react-native-webview's channel. The
- * property is read-only and the object frozen, so a page cannot swap the
- * channel under the bridge.
- */
-export function channelShim(): string {
-  return shimText;
 }
 
 /** A decoded page message: a JSON object; `type` names its kind when it is a string. */

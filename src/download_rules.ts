@@ -512,7 +512,7 @@ export function downloadFileName({ linkName, contentDisposition, mimeType }: Nam
 // The transfer channel's replies.
 
 /**
- * Marks a text on react-native-webview's message channel as a reply of the
+ * Marks a text on the page's message channel as a reply of the
  * shell's own transfer script, apart from the page's `KuvoNative` messages
  * (JSON objects). The page script writes it too (download_script.ts).
  */

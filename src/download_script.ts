@@ -2,16 +2,18 @@
 // in the main frame to read what the page made and hand it over, chunk by
 // chunk, as the shell asks. Pure text, so it is proven in real Chromium.
 //
-// The channel is the shell's own: each command carries a nonce the shell made
-// for that one transfer, and every reply carries it back inside an envelope
-// that no `KuvoNative` message has (transferPrefix). The shell evaluates this
-// script in the main frame only, so a frame (of another origin or not) never
-// sees a nonce; a text it posts on react-native-webview's channel, which
-// Android gives every frame, matches no transfer and is dropped. The blob
+// The replies travel on the page's `KuvoNative` channel, but apart from its
+// messages: each command carries a nonce the shell made for that one
+// transfer, and every reply carries it back inside an envelope that no page
+// message has (transferPrefix). The shell evaluates this script in the main
+// frame only, so a frame never sees a nonce; the web view gives the channel
+// to the service's own frames only, and the shell takes replies only from the
+// top document, so a text any frame posts matches no transfer and is dropped. The blob
 // waiting to be pulled is kept in a closure reached through one read-only,
 // non-enumerable function on the main window, which a frame of another origin
 // cannot touch.
 
+import { channelName } from './bridge';
 import { transferPrefix } from './download_rules';
 
 /**
@@ -182,10 +184,6 @@ const transferFunction = `function () {
     };
   }`;
 
-// react-native-webview's Android channel (see bridge.ts); the replies go to
-// it directly, not through `KuvoNative`, which is the page's.
-const libraryChannel = 'ReactNativeWebView';
-
 /**
  * The document-start script: installs the transfer function in the main
  * frame before the page's scripts run, so that its download-link clicks are
@@ -214,7 +212,7 @@ export function transferScript(command: TransferCommand): string {
     '(function (c) {',
     // `top` and `location` are unforgeable: a page cannot fake either.
     '  if (window !== window.top || location.origin !== c.origin) return;',
-    `  var channel = window.${libraryChannel};`,
+    `  var channel = window.${channelName};`,
     '  if (!channel) return;',
     '  var post = function (m) {',
     '    m.n = c.nonce;',

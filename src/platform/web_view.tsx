@@ -1,13 +1,20 @@
-import { useCallback, useMemo, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import WebView, { type WebViewMessageEvent } from 'react-native-webview';
+import { requireNativeModule, requireNativeView } from 'expo';
+import {
+  useCallback,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
- * The shell's web view, driven through a controller with the operations the
- * shell needs. react-native-webview takes most of its configuration as props,
- * so each setting here becomes part of a snapshot that `WebViewHost` renders;
- * commands (load, go back, run a script, answer a permission request) go to
- * the mounted view through its ref.
+ * The shell's web view: the app's own native module (modules/kuvo-web-view,
+ * whose README is the contract), driven through a controller with the
+ * operations the shell needs. Settings are gathered until the native view
+ * exists and handed to it in one `configure` call before its first page
+ * (the module takes them once);
+ * commands go to the mounted view through its ref.
  */
 
 /** Whether the engine lets a navigation go ahead. */
@@ -43,12 +50,19 @@ export type PermissionHandler = (request: PermissionRequest) => void;
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+/** A text a page posted on a channel, with its sender as the platform reports it. */
+export interface ChannelMessage {
+  readonly text: string;
+  /** The sending frame's origin, such as "https://app.kuvo.example". */
+  readonly sourceOrigin: string;
+  readonly isMainFrame: boolean;
+}
+
 /**
- * A download the engine cannot make itself: a `blob:` or `data:` URL. The
- * app's patch reports these as `onFileDownload`; http(s) downloads go to
- * Android's download manager, except an installer file (an app, a
- * certificate, a Wi-Fi profile), which the patch keeps from it and reports
- * here instead, so the shell can say why nothing was saved.
+ * A download the engine cannot make itself (a `blob:` or `data:` URL), or an
+ * http(s) one the module kept from Android's download manager because its
+ * file would be an installer (an app, a certificate, a Wi-Fi profile), so the
+ * shell can say why nothing was saved. Other http(s) downloads never come here.
  */
 export interface FileDownload {
   readonly downloadUrl: string;
@@ -61,70 +75,135 @@ export interface FileDownload {
 export type DownloadHandler = (download: FileDownload) => void;
 
 /**
- * Android's engine appends an application name to its own default user agent
- * with exactly one space (`applicationNameForUserAgent`), but never tells
- * JavaScript what that default is. The controller therefore hands out this
- * stand-in for the default text; a user agent built as the stand-in, one
- * space and a suffix becomes that suffix appended by the engine.
+ * The page's renderer went away: it crashed, or the system killed it for
+ * memory. The module has made a fresh engine with the same settings; it shows
+ * nothing until something loads.
  */
-export const defaultUserAgent = '\u0000engine-default-user-agent\u0000';
+export type RenderProcessGoneHandler = (gone: { didCrash: boolean }) => void;
 
-type UserAgentSetting =
-  | { kind: 'default' }
-  | { kind: 'appended'; applicationName: string }
-  | { kind: 'replaced'; userAgent: string };
+interface Channel {
+  readonly name: string;
+  readonly allowedOrigins: readonly string[];
+  readonly onMessage: (message: ChannelMessage) => void;
+}
 
-export interface WebViewSnapshot {
+/** What `configure` hands the native view: every setting, in the module's terms. */
+export interface NativeWebViewConfig {
+  wideViewport: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  javaScriptEnabled: boolean;
+  backgroundColor: string;
+  userAgent: string | null;
+  refusesNewWindows: boolean;
+  channels: { name: string; allowedOrigins: string[] }[];
+  documentStartScripts: string[];
+}
+
+/** The view functions of the native view, as the ref offers them. */
+export interface NativeWebViewFunctions {
+  configure(config: NativeWebViewConfig): Promise<void>;
+  loadUrl(url: string): Promise<void>;
+  goBack(): Promise<void>;
+  evaluateJavascript(script: string): Promise<void>;
+  answerPermission(requestId: number, grant: boolean): Promise<void>;
+  setKeyboardFocusBlocked(blocked: boolean): Promise<void>;
+  requestFocus(): Promise<void>;
+  crashRendererForDebug(): Promise<void>;
+}
+
+interface NativeWebViewModule {
+  getDefaultUserAgent(): Promise<string>;
+  answerNavigation(requestId: number, proceed: boolean): void;
+}
+
+type NativeEvent<T> = { nativeEvent: T };
+
+/** The events of the native view (the module's README lists when each comes). */
+export interface NativeWebViewEvents {
+  onNavigationRequest(
+    event: NativeEvent<{ requestId: number; url: string; isMainFrame: boolean }>,
+  ): void;
+  onPageStarted(event: NativeEvent<{ url: string }>): void;
+  onProgress(event: NativeEvent<{ percent: number }>): void;
+  onPageFinished(event: NativeEvent<{ url: string }>): void;
+  onUrlChange(event: NativeEvent<{ url: string | null; canGoBack: boolean }>): void;
+  onWebResourceError(event: NativeEvent<{ isForMainFrame: boolean }>): void;
+  onMessage(
+    event: NativeEvent<{
+      channel: string;
+      text: string;
+      sourceOrigin: string;
+      isMainFrame: boolean;
+    }>,
+  ): void;
+  onPermissionRequest(event: NativeEvent<{ requestId: number; resources: string[] }>): void;
+  onFileDownload(event: NativeEvent<Partial<FileDownload>>): void;
+  onRenderProcessGone(event: NativeEvent<{ didCrash: boolean }>): void;
+}
+
+type NativeWebViewProps = NativeWebViewEvents & {
+  ref: Ref<NativeWebViewFunctions>;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+};
+
+const moduleName = 'KuvoWebView';
+
+// Looked up when first needed: a build without the module (a development
+// client made before it existed) fails its web view, not the app's start.
+let _native: { module: NativeWebViewModule; View: ComponentType<NativeWebViewProps> } | null = null;
+
+function native() {
+  _native ??= {
+    module: requireNativeModule<NativeWebViewModule>(moduleName),
+    View: requireNativeView<NativeWebViewProps>(moduleName),
+  };
+  return _native;
+}
+
+interface Settings {
   readonly wideViewport: boolean;
   readonly mediaPlaybackRequiresUserGesture: boolean;
   readonly javaScriptMode: JavaScriptMode;
   readonly backgroundColor: string;
-  readonly channel: {
-    name: string;
-    onMessage: (text: string) => void;
-    /** The page's side of the channel, run in every page before its own scripts. */
-    pageScript: string;
-  } | null;
-  readonly userAgent: UserAgentSetting;
-  readonly handlers: NavigationHandlers | null;
+  readonly channels: readonly Channel[];
+  readonly userAgent: string | null;
   readonly refusesNewWindows: boolean;
-  /** Neither the view nor its page can take the focus; a focus asked for meanwhile waits. */
-  readonly keyboardFocusBlocked: boolean;
-  readonly onDownload: DownloadHandler | null;
-  /** Run in the main frame at document start, after the channel shim. */
   readonly documentStartScripts: readonly string[];
-  /** The first page; the native view is created only once there is one, and keeps it as its source. */
+}
+
+/** What `WebViewHost` renders from. */
+export interface WebViewSnapshot {
+  readonly backgroundColor: string;
+  /** The view is made once both are there: no page may load without its handlers. */
+  readonly handlers: NavigationHandlers | null;
+  /** The first page, loaded by the view once it exists. */
   readonly firstUrl: string | null;
 }
 
-/** The commands of the mounted react-native-webview (with the app's patch). */
-export interface WebViewCommands {
-  loadUrl(url: string): void;
-  goBack(): void;
-  injectJavaScript(script: string): void;
-  answerPermissionRequest(requestId: number, grant: boolean): void;
-  requestFocus(): void;
-}
-
-const initialSnapshot: WebViewSnapshot = {
+const initialSettings: Settings = {
   wideViewport: false,
   mediaPlaybackRequiresUserGesture: true,
   javaScriptMode: 'disabled',
   backgroundColor: 'transparent',
-  channel: null,
-  userAgent: { kind: 'default' },
-  handlers: null,
+  channels: [],
+  userAgent: null,
   refusesNewWindows: false,
-  keyboardFocusBlocked: false,
-  onDownload: null,
   documentStartScripts: [],
-  firstUrl: null,
 };
 
 export class WebViewController {
-  private _snapshot = initialSnapshot;
+  private _settings = initialSettings;
+  private _snapshot: WebViewSnapshot = {
+    backgroundColor: initialSettings.backgroundColor,
+    handlers: null,
+    firstUrl: null,
+  };
   private readonly _listeners = new Set<() => void>();
-  private _view: WebViewCommands | null = null;
+  private _view: NativeWebViewFunctions | null = null;
+  private _keyboardFocusBlocked = false;
+  private _onDownload: DownloadHandler | null = null;
+  private _onRenderProcessGone: RenderProcessGoneHandler | null = null;
   private _currentUrl: string | null = null;
   private _canGoBack = false;
 
@@ -133,73 +212,85 @@ export class WebViewController {
   // Settings ---------------------------------------------------------------
 
   async setWideViewport(on: boolean): Promise<void> {
-    this._update({ wideViewport: on });
+    this._setting({ wideViewport: on });
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this._update({ mediaPlaybackRequiresUserGesture: required });
+    this._setting({ mediaPlaybackRequiresUserGesture: required });
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this._update({ javaScriptMode: mode });
+    this._setting({ javaScriptMode: mode });
   }
 
   async setBackgroundColor(color: string): Promise<void> {
-    this._update({ backgroundColor: color });
+    this._setting({ backgroundColor: color });
+    this._show({ backgroundColor: color });
   }
 
   /**
-   * Gives every page a global `name.postMessage(text)` that reaches
-   * `onMessage` in order. The library has no named channels, only its own
-   * `ReactNativeWebView.postMessage`; `pageScript` (the caller's) builds the
-   * named one over it.
+   * Gives the page's frames of `allowedOrigins` a global `name.postMessage(text)`
+   * that reaches `onMessage` in order, with the sender's origin and frame as
+   * the platform reports them. Frames of any other origin get no such object.
    */
   async addJavaScriptChannel(
     name: string,
-    onMessage: (text: string) => void,
-    pageScript: string,
+    allowedOrigins: readonly string[],
+    onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
-    this._update({ channel: { name, onMessage, pageScript } });
+    const others = this._settings.channels.filter((channel) => channel.name !== name);
+    this._setting({ channels: [...others, { name, allowedOrigins, onMessage }] });
   }
 
+  /** The engine's own user agent, or null when the platform cannot tell it. */
   async getUserAgent(): Promise<string | null> {
-    return defaultUserAgent;
+    try {
+      const text = await native().module.getDefaultUserAgent();
+      return typeof text === 'string' && text !== '' ? text : null;
+    } catch {
+      return null;
+    }
   }
 
+  /** The whole user agent of every later request; null restores the engine's default. */
   async setUserAgent(userAgent: string | null): Promise<void> {
-    this._update({ userAgent: userAgentSetting(userAgent) });
+    this._setting({ userAgent });
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    this._update({ handlers });
+    this._show({ handlers });
   }
 
   /** Every later attempt of a page to open a window opens and loads nothing. */
   async refuseNewWindows(): Promise<void> {
-    this._update({ refusesNewWindows: true });
+    this._setting({ refusesNewWindows: true });
   }
 
   /** Runs `script` in every main-frame document before the page's own scripts, where the engine allows. */
   addDocumentStartScript(script: string): void {
-    this._update({ documentStartScripts: [...this._snapshot.documentStartScripts, script] });
+    this._setting({ documentStartScripts: [...this._settings.documentStartScripts, script] });
   }
 
-  /** Blob and data downloads go to `handler`; without one the engine drops them. */
+  /** Blob and data downloads, and refused installer files, go to `handler`; without one they are dropped. */
   setDownloadHandler(handler: DownloadHandler): void {
-    this._update({ onDownload: handler });
+    this._onDownload = handler;
+  }
+
+  setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): void {
+    this._onRenderProcessGone = handler;
   }
 
   /**
    * Keeps the keyboard (Tab, the D-pad) out of the page while something covers
    * it: hiding it from accessibility services does not, and React Native's
-   * views cannot keep focus from their children. A prop, not a command, so
-   * the view made later starts blocked too; a `focus()` asked for while
-   * blocked is taken as the block goes.
+   * views cannot keep focus from their children. Remembered, so a view made
+   * later starts blocked too; a `focus()` asked for while blocked is taken as
+   * the block goes.
    */
   blockKeyboardFocus(blocked: boolean): void {
-    if (this._snapshot.keyboardFocusBlocked !== blocked) {
-      this._update({ keyboardFocusBlocked: blocked });
-    }
+    if (this._keyboardFocusBlocked === blocked) return;
+    this._keyboardFocusBlocked = blocked;
+    this._view?.setKeyboardFocusBlocked(blocked).catch(ignored);
   }
 
   // Commands ---------------------------------------------------------------
@@ -208,12 +299,12 @@ export class WebViewController {
     // Events of a page nobody listens to would be lost for good.
     if (this._snapshot.handlers === null) throw new Error('navigation handlers are not set');
     // Until the native view is there, the latest load becomes its first page.
-    if (this._view === null) this._update({ firstUrl: url });
-    else this._view.loadUrl(url);
+    if (this._view === null) this._show({ firstUrl: url });
+    else await this._view.loadUrl(url);
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this._mounted().injectJavaScript(script);
+    await this._mounted().evaluateJavascript(script);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -221,21 +312,26 @@ export class WebViewController {
   }
 
   async goBack(): Promise<void> {
-    this._mounted().goBack();
+    await this._mounted().goBack();
   }
 
   /**
-   * Gives the page the input focus (the library's `requestFocus`, which calls
-   * Android's WebView.requestFocus): keys go to the page again, and the
-   * TYPE_VIEW_FOCUSED that Android sends on a focus change takes TalkBack's
-   * focus there too. Nothing to do before the view is there.
+   * Gives the page the input focus (Android's WebView.requestFocus): keys go
+   * to the page again, and the TYPE_VIEW_FOCUSED that Android sends on a
+   * focus change takes TalkBack's focus there too. Nothing to do before the
+   * view is there.
    */
   async focus(): Promise<void> {
-    this._view?.requestFocus();
+    await this._view?.requestFocus();
   }
 
   async currentUrl(): Promise<string | null> {
     return this._currentUrl;
+  }
+
+  /** Crashes the page's renderer, for the phone checks; the module refuses in a release build. */
+  async crashRendererForDebug(): Promise<void> {
+    await this._mounted().crashRendererForDebug();
   }
 
   // For WebViewHost --------------------------------------------------------
@@ -249,22 +345,69 @@ export class WebViewController {
     return () => this._listeners.delete(listener);
   };
 
-  attach(view: WebViewCommands | null): void {
+  /** The native view as it mounts (with its first page to load) or goes. */
+  attach(view: NativeWebViewFunctions | null): void {
     this._view = view;
+    if (view === null) return;
+    // The module runs a view's functions in the order they are called, so the
+    // settings are in place before the first page starts.
+    view.configure(this._nativeConfig()).catch(ignored);
+    if (this._keyboardFocusBlocked) view.setKeyboardFocusBlocked(true).catch(ignored);
+    const { firstUrl } = this._snapshot;
+    if (firstUrl !== null) view.loadUrl(firstUrl).catch(ignored);
   }
 
-  /** What the engine last reported about the main frame. */
-  noteNavigationState(url: string | null, canGoBack: boolean): void {
-    this._currentUrl = url;
-    this._canGoBack = canGoBack;
+  /** The native view's events, turned into the shell's; one object for the view's life. */
+  readonly events: NativeWebViewEvents = this._events();
+
+  private _events(): NativeWebViewEvents {
+    const handlers = (): NavigationHandlers | null => this._snapshot.handlers;
+    return {
+      onNavigationRequest: ({ nativeEvent: { requestId, url, isMainFrame } }) => {
+        let answer: NavigationAnswer = 'prevent';
+        try {
+          // A missing flag is judged as main frame, the stricter reading.
+          answer =
+            handlers()?.onNavigationRequest({ url, isMainFrame: isMainFrame !== false }) ??
+            'prevent';
+        } catch {
+          // A navigation nobody could judge is refused, never let through.
+        }
+        native().module.answerNavigation(requestId, answer === 'proceed');
+      },
+      onPageStarted: ({ nativeEvent }) => handlers()?.onPageStarted(nativeEvent.url),
+      onProgress: ({ nativeEvent }) => handlers()?.onProgress(Math.round(nativeEvent.percent)),
+      onPageFinished: ({ nativeEvent }) => handlers()?.onPageFinished(nativeEvent.url),
+      onUrlChange: ({ nativeEvent }) => {
+        const url = nativeEvent.url || null;
+        this._currentUrl = url;
+        this._canGoBack = nativeEvent.canGoBack === true;
+        handlers()?.onUrlChange(url);
+      },
+      onWebResourceError: ({ nativeEvent }) =>
+        handlers()?.onWebResourceError({ isForMainFrame: nativeEvent.isForMainFrame === true }),
+      onMessage: ({ nativeEvent: { channel, text, sourceOrigin, isMainFrame } }) => {
+        const target = this._settings.channels.find((c) => c.name === channel);
+        target?.onMessage({ text, sourceOrigin, isMainFrame: isMainFrame === true });
+      },
+      onPermissionRequest: ({ nativeEvent: { requestId, resources } }) =>
+        this._receivePermissionRequest(requestId, resources),
+      onFileDownload: ({ nativeEvent }) => this._onDownload?.(fileDownload(nativeEvent)),
+      onRenderProcessGone: ({ nativeEvent }) => {
+        // The new engine starts with no page and no history.
+        this._currentUrl = null;
+        this._canGoBack = false;
+        this._onRenderProcessGone?.({ didCrash: nativeEvent.didCrash === true });
+      },
+    };
   }
 
-  receivePermissionRequest(requestId: number, resources: readonly string[]): void {
+  private _receivePermissionRequest(requestId: number, resources: readonly string[]): void {
     let answered = false;
     const answer = async (grant: boolean) => {
       if (answered) return;
       answered = true;
-      this._mounted().answerPermissionRequest(requestId, grant);
+      await this._mounted().answerPermission(requestId, grant);
     };
     this.onPermissionRequest({
       resources,
@@ -273,134 +416,80 @@ export class WebViewController {
     });
   }
 
-  private _mounted(): WebViewCommands {
+  private _nativeConfig(): NativeWebViewConfig {
+    const s = this._settings;
+    return {
+      wideViewport: s.wideViewport,
+      mediaPlaybackRequiresUserGesture: s.mediaPlaybackRequiresUserGesture,
+      javaScriptEnabled: s.javaScriptMode === 'unrestricted',
+      backgroundColor: s.backgroundColor,
+      userAgent: s.userAgent,
+      refusesNewWindows: s.refusesNewWindows,
+      channels: s.channels.map(({ name, allowedOrigins }) => ({
+        name,
+        allowedOrigins: [...allowedOrigins],
+      })),
+      documentStartScripts: [...s.documentStartScripts],
+    };
+  }
+
+  private _mounted(): NativeWebViewFunctions {
     if (this._view === null) throw new Error('the web view is not showing');
     return this._view;
   }
 
-  private _update(change: Partial<WebViewSnapshot>): void {
+  private _setting(change: Partial<Settings>): void {
+    // The module takes its settings once, before the first page, and makes a
+    // new engine from them when a renderer dies: a later change would reach
+    // neither, so it is refused rather than silently lost.
+    if (this._view !== null) throw new Error('the web view is configured already');
+    this._settings = { ...this._settings, ...change };
+  }
+
+  private _show(change: Partial<WebViewSnapshot>): void {
     this._snapshot = { ...this._snapshot, ...change };
     for (const listener of this._listeners) listener();
   }
 }
 
-function userAgentSetting(userAgent: string | null): UserAgentSetting {
-  if (userAgent === null) return { kind: 'default' };
-  if (userAgent.startsWith(defaultUserAgent + ' ')) {
-    return { kind: 'appended', applicationName: userAgent.slice(defaultUserAgent.length + 1) };
-  }
-  return { kind: 'replaced', userAgent };
-}
+// A command whose view went away meanwhile has nothing left to do.
+const ignored = (): void => undefined;
 
-// Every URL goes to the shell's own policy; the library's allow-list would
-// otherwise open non-http links by itself.
-const everyOrigin = ['*'];
-
-// The library renders its own "Error loading page" view after a failed load;
-// the shell shows its offline view instead.
-const renderNoError = (): ReactElement => <View />;
-
-/** Renders the controller's one web view; re-rendering never recreates it. */
-export function WebViewHost({ controller }: { controller: WebViewController }) {
-  const snapshot = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
-  // The first page is the view's source for its whole life (the controller
-  // sets it once); later loads go through the ref, so a new render never
-  // reloads the page.
-  const attach = useCallback(
-    (view: unknown) => controller.attach(view as WebViewCommands | null),
-    [controller],
-  );
-  const { firstUrl } = snapshot;
-  const source = useMemo(() => (firstUrl === null ? null : { uri: firstUrl }), [firstUrl]);
-  const { handlers, channel, userAgent, onDownload, documentStartScripts } = snapshot;
-  const documentStart = useMemo(
-    () => (channel?.pageScript ?? '') + documentStartScripts.join('') || undefined,
-    [channel, documentStartScripts],
-  );
-  if (source === null || handlers === null) {
-    return <View style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]} />;
-  }
-  return (
-    <WebView
-      ref={attach}
-      source={source}
-      style={[styles.fill, { backgroundColor: snapshot.backgroundColor }]}
-      containerStyle={styles.fill}
-      originWhitelist={everyOrigin}
-      scalesPageToFit={snapshot.wideViewport}
-      mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserGesture}
-      javaScriptEnabled={snapshot.javaScriptMode === 'unrestricted'}
-      applicationNameForUserAgent={
-        userAgent.kind === 'appended' ? userAgent.applicationName : undefined
-      }
-      userAgent={userAgent.kind === 'replaced' ? userAgent.userAgent : undefined}
-      refusesNewWindows={snapshot.refusesNewWindows}
-      keyboardFocusBlocked={snapshot.keyboardFocusBlocked}
-      injectedJavaScriptBeforeContentLoaded={documentStart}
-      // Again at page finished, for an engine that ran the first copy late;
-      // the shim keeps a channel that is already there, and so does every
-      // document-start script keep what it made.
-      injectedJavaScript={documentStart}
-      onMessage={
-        channel
-          ? (event: WebViewMessageEvent) => channel.onMessage(event.nativeEvent.data)
-          : undefined
-      }
-      onShouldStartLoadWithRequest={(request) => {
-        try {
-          return (
-            handlers.onNavigationRequest({
-              url: request.url,
-              // Only main-frame requests reach here on Android; a missing flag is
-              // judged as main frame, the stricter reading.
-              isMainFrame: request.isTopFrame !== false,
-            }) === 'proceed'
-          );
-        } catch {
-          // A navigation nobody could judge is refused, never let through.
-          return false;
-        }
-      }}
-      onLoadStart={(event) => {
-        // The library also reports history updates (pushState, fragments) as
-        // load starts; the app's patch marks the start of a real page.
-        if (event.nativeEvent.isPageStart === true) {
-          handlers.onPageStarted(event.nativeEvent.url);
-        }
-      }}
-      onLoadProgress={(event) => handlers.onProgress(Math.round(event.nativeEvent.progress * 100))}
-      // Not onLoadEnd: the library calls that a second time after an error.
-      onLoad={(event) => handlers.onPageFinished(event.nativeEvent.url)}
-      onNavigationStateChange={(state) => {
-        controller.noteNavigationState(state.url || null, state.canGoBack);
-        handlers.onUrlChange(state.url || null);
-      }}
-      onError={() => handlers.onWebResourceError({ isForMainFrame: true })}
-      onLoadSubResourceError={() => handlers.onWebResourceError({ isForMainFrame: false })}
-      onFileDownload={
-        onDownload
-          ? (event: { nativeEvent: Partial<FileDownload> }) => onDownload(fileDownload(event))
-          : undefined
-      }
-      onPermissionRequest={(event) =>
-        controller.receivePermissionRequest(
-          event.nativeEvent.requestId,
-          event.nativeEvent.resources,
-        )
-      }
-      renderError={renderNoError}
-    />
-  );
-}
-
-/** The patch's event read defensively: a member it leaves out is empty. */
-function fileDownload({ nativeEvent }: { nativeEvent: Partial<FileDownload> }): FileDownload {
+/** The module's event read defensively: a member it leaves out is empty. */
+function fileDownload(event: Partial<FileDownload>): FileDownload {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
-    downloadUrl: text(nativeEvent.downloadUrl),
-    mimeType: text(nativeEvent.mimeType),
-    contentDisposition: text(nativeEvent.contentDisposition),
+    downloadUrl: text(event.downloadUrl),
+    mimeType: text(event.mimeType),
+    contentDisposition: text(event.contentDisposition),
   };
+}
+
+/** Renders the controller's one web view; re-rendering never recreates it. */
+export function WebViewHost({ controller }: { controller: WebViewController }): ReactElement {
+  const { backgroundColor, handlers, firstUrl } = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.snapshot,
+  );
+  const attach = useCallback(
+    (view: NativeWebViewFunctions | null) => controller.attach(view),
+    [controller],
+  );
+  const background = { backgroundColor };
+  // The native view is made once there is a page for it and handlers for its
+  // events; until then the shell's background shows.
+  if (firstUrl === null || handlers === null) {
+    return <View style={[styles.fill, background]} />;
+  }
+  const { View: NativeWebView } = native();
+  return (
+    <NativeWebView
+      ref={attach}
+      style={[styles.fill, background]}
+      testID="web-view"
+      {...controller.events}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -228,12 +228,12 @@ describe('focus back to the page', () => {
 // sets a group's descendant focusability), so the patched web view takes a
 // prop that blocks it and its page; what that does natively is run on the JVM.
 describe('the keyboard and the covered page', () => {
-  const blocked = (shell: Shell) => shell.web().props.keyboardFocusBlocked === true;
+  const blocked = (shell: Shell) => shell.web().keyboardFocusBlocked;
 
   it('is blocked from the start, under the splash, and free once the first page shows', async () => {
     const shell = await renderShell();
     const view = shell.web();
-    expect(view.initialProps.keyboardFocusBlocked).toBe(true);
+    expect(view.beforeFirstLoad).toContainEqual({ name: 'setKeyboardFocusBlocked', args: [true] });
     await shell.engine((v) => pageFinished(v, home));
     expect(webViewHidden(shell)).toBe(false);
     expect(blocked(shell)).toBe(false);

@@ -14,6 +14,7 @@ import {
   progress,
   requestNavigation,
   subResourceError,
+  defaultUserAgent,
 } from '../support/fake_web_view';
 import { loadedUrls, renderShell, resetNative, settle, version } from '../support/shell';
 
@@ -33,26 +34,26 @@ function shown(screen: Awaited<ReturnType<typeof renderShell>>['screen']) {
 describe('set-up', () => {
   it('loads the home page once, after the navigation handlers are in place', async () => {
     const { web } = await renderShell();
-    const created = web().initialProps;
-    expect(created.source).toEqual({ uri: home });
-    expect(typeof created.onShouldStartLoadWithRequest).toBe('function');
-    expect(typeof created.onLoad).toBe('function');
+    expect(typeof web().props.onNavigationRequest).toBe('function');
+    expect(typeof web().props.onPageFinished).toBe('function');
     expect(loadedUrls(web())).toEqual([home]);
   });
 
   it('configures the engine before the first page', async () => {
     const { web } = await renderShell();
-    expect(web().initialProps).toMatchObject({
-      scalesPageToFit: true,
-      mediaPlaybackRequiresUserAction: false,
+    expect(web().beforeFirstLoad.map((c) => c.name)).toContain('configure');
+    expect(web().config).toMatchObject({
+      wideViewport: true,
+      mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
+      backgroundColor: '#0B0E1F',
       refusesNewWindows: true,
-      originWhitelist: ['*'],
-      // The engine joins its default and this name with exactly one space.
-      applicationNameForUserAgent: `KuvoApp/${version} (android)`,
-      userAgent: undefined,
+      // The engine's own default, then exactly one space and the app's name.
+      userAgent: `${defaultUserAgent} KuvoApp/${version} (android)`,
+      // The page's channel exists in the service's own frames only.
+      channels: [{ name: 'KuvoNative', allowedOrigins: [appOrigin] }],
     });
-    expect(web().initialProps.injectedJavaScriptBeforeContentLoaded).toContain('KuvoNative');
+    expect(web().config!.documentStartScripts).toHaveLength(1);
   });
 });
 
@@ -187,7 +188,7 @@ describe('navigation requests', () => {
 
 describe('permission requests', () => {
   const answers = (commands: { name: string; args: unknown[] }[]) =>
-    commands.filter((c) => c.name === 'answerPermissionRequest').map((c) => c.args);
+    commands.filter((c) => c.name === 'answerPermission').map((c) => c.args);
 
   it.each([
     ['the service', appUri('/workers'), true],
@@ -226,7 +227,7 @@ describe('page bridge', () => {
     const { engine, web } = await renderShell();
     await engine((v) => pageFinished(v, home));
     await engine((v) => mainFrameError(v, appUri('/workers')));
-    const injected = web().commands.filter((c) => c.name === 'injectJavaScript');
+    const injected = web().commands.filter((c) => c.name === 'evaluateJavascript');
     expect(injected).toHaveLength(2);
     expect(injected[0].args[0]).toBe(bridgeScript(version));
   });

@@ -145,8 +145,8 @@ function fileDownload(
 describe('the shell', () => {
   it('sets the download handler and the document-start transfer set-up on the view', async () => {
     const { web } = await renderShell();
-    expect(typeof web().initialProps.onFileDownload).toBe('function');
-    expect(web().initialProps.injectedJavaScriptBeforeContentLoaded).toContain('__kuvoTransfer');
+    expect(typeof web().props.onFileDownload).toBe('function');
+    expect(web().config!.documentStartScripts.join('')).toContain('__kuvoTransfer');
   });
 
   it("saves a data URL from the page and offers it, asking the page only for its link's name", async () => {
@@ -169,6 +169,20 @@ describe('the shell', () => {
         }),
       }),
     ]);
+  });
+
+  it('takes transfer replies from the top document only, not a frame of the same origin', async () => {
+    const { engine, web } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    await engine((view) => fileDownload(view, 'data:text/csv,a%2Cb%0A', 'text/csv'));
+    const nonce = lastNonce(web());
+    const named = reply(nonce, { k: 'named', tied: true, name: 'ab.csv' });
+    await engine((view) => postMessage(view, named, { isMainFrame: false }));
+    await settle();
+    expect(started).toEqual([]);
+    await engine((view) => postMessage(view, named));
+    await settle();
+    expect(started).toHaveLength(1);
   });
 
   it('tells the user a file over the limit is too large, until OK', async () => {

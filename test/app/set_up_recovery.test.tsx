@@ -4,7 +4,7 @@ import { appUri } from '../../src/config';
 import { startedKey, verifierKey } from '../../src/handoff';
 import { app as installedPackage } from '../support/fake_application';
 import { android, linking } from '../support/fake_linking';
-import { pageFinished } from '../support/fake_web_view';
+import { defaultUserAgent, pageFinished } from '../support/fake_web_view';
 import { loadedUrls, memoryBackend, renderShell, resetNative, settle } from '../support/shell';
 
 // A set-up step that fails must never leave the splash up for good: the user
@@ -35,7 +35,7 @@ describe('a set-up step that fails', () => {
     installedPackage.nativeApplicationVersion = null;
     const { web, engine, screen } = await renderShell();
     expect(loadedUrls(web())).toEqual([appUri('/home')]);
-    expect(web().props.applicationNameForUserAgent).toBe('KuvoApp/1.3.0 (android)');
+    expect(web().config!.userAgent).toBe(`${defaultUserAgent} KuvoApp/1.3.0 (android)`);
     await engine((v) => pageFinished(v, appUri('/home')));
     expect(shown(screen)).toEqual({ splash: false, offline: false });
   });

@@ -7,7 +7,7 @@ import { CachedPreferences } from '../../src/platform/preferences';
 import { Updater, UpdateState } from '../../src/updater';
 import { appUri } from '../../src/config';
 import { verifierKey } from '../../src/handoff';
-import { lastInstance } from '../support/fake_web_view';
+import { lastInstance, loadedUrls } from '../support/fake_web_view';
 import { memoryBackend, resetNative, settle } from '../support/shell';
 
 beforeEach(resetNative);
@@ -71,7 +71,7 @@ describe('start-up', () => {
     expect(steps).toEqual(['settings', 'version', 'updater']);
     expect(screen.queryByTestId('splash')).not.toBeNull();
     await settle();
-    expect(lastInstance().props.source.uri).toBe(appUri('/home'));
+    expect(loadedUrls(lastInstance())).toEqual([appUri('/home')]);
 
     // What the app keeps lives on in memory for the process.
     const { prefs } = (screen.UNSAFE_getByType(KuvoApp).props as { settings: DesktopSettings })

@@ -12,7 +12,7 @@ import { journey, prepareJourneys, runService, startApp, until } from './support
 import { domain, port } from './support/settings';
 
 // Files out of the service's pages, from a cold start: the real shell, a real
-// Chromium page as its web view emulating the patch's download event, the
+// Chromium page as its web view reporting downloads as the app's module does, the
 // stand-in service's export page, expo-file-system's cache on a temp folder
 // and the intent launcher's record as the open-with sheet.
 
@@ -103,7 +103,7 @@ describeWithBrowser('files out of the pages', () => {
       await waitFor(() => expect(screen.queryByText(refusal)).toBeNull());
 
       // The frame's own export reaches the shell, which takes nothing from it;
-      // the frame's forged replies on the shared wire change nothing either.
+      // the frame has no channel to forge replies on: only the app's frames get one.
       const frame = page.frameLocator('#embed');
       await frame.locator('#frame-export').click();
       await until(
@@ -111,15 +111,21 @@ describeWithBrowser('files out of the pages', () => {
         "the frame's download",
       );
       const widget = page.frames().find((f) => f.url().startsWith(embedOrigin))!;
-      await widget.evaluate(() => {
+      const forgedOnAChannel = await widget.evaluate(() => {
         const forged = { n: '0123456789abcdef0123456789abcdef', k: 'ready', size: 4, type: '' };
-        window.ReactNativeWebView.postMessage('kuvo-transfer:' + JSON.stringify(forged));
+        window.KuvoNative?.postMessage('kuvo-transfer:' + JSON.stringify(forged));
+        return window.KuvoNative !== undefined;
       });
+      expect(forgedOnAChannel).toBe(false);
 
       await page.click('#invoice');
       await until(() => view.managerDownloads.length > 0, 'the attachment');
       expect(view.managerDownloads).toEqual([
-        { url: `${appOrigin}/files/invoice-1042.pdf`, suggestedName: 'invoice-1042.pdf' },
+        {
+          url: `${appOrigin}/files/invoice-1042.pdf`,
+          suggestedName: 'invoice-1042.pdf',
+          fileName: 'invoice-1042.pdf',
+        },
       ]);
 
       await view.settled();
@@ -235,6 +241,6 @@ describeWithBrowser('files out of the pages', () => {
 
 declare global {
   interface Window {
-    ReactNativeWebView: { postMessage(text: string): void };
+    KuvoNative?: { postMessage(text: string): void };
   }
 }

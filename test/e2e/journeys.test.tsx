@@ -91,7 +91,7 @@ describeWithBrowser('the shell on a real engine', () => {
         platform: 'android',
         version,
       });
-      // The channel the bridge posts on reaches the shell through the library's onMessage.
+      // The channel the bridge posts on reaches the shell through the module's onMessage.
       await view.page.click('#say-hello');
       await until(() => view.messages.includes('{"type":"hello"}'), 'the page message');
 
@@ -464,6 +464,43 @@ describeWithBrowser('the shell on a real engine', () => {
         installedPackage.nativeApplicationVersion = installed;
         rmSync(folder, { recursive: true, force: true });
       }
+    },
+  );
+
+  journey(
+    "7 camera: the service page's own request is put to the shell and granted; the frame's is denied and never reaches it",
+    async () => {
+      await runService();
+      const app = await startApp();
+      const view = await app.view();
+      const { page } = view;
+      await pageFinished(view, home);
+      await page.click('#media');
+      await pageFinished(view, `${appOrigin}/media`);
+
+      await page.click('#ask-camera');
+      await until(
+        async () => (await page.textContent('#result')) === 'granted: video',
+        'the camera for the page',
+      );
+      const widget = page.frameLocator('#embed');
+      await widget.locator('#ask-camera').click();
+      await until(
+        async () => (await widget.locator('#result').textContent()) === 'denied: NotAllowedError',
+        "the frame's refusal",
+      );
+
+      await view.settled();
+      const camera = 'android.webkit.resource.VIDEO_CAPTURE';
+      expect(view.events.filter((e) => e.startsWith('permissionRequest'))).toEqual([
+        `permissionRequest ${camera}`,
+      ]);
+      expect(view.commands.filter((c) => c.name === 'answerPermission')).toEqual([
+        { name: 'answerPermission', args: [1, true] },
+      ]);
+      expect(view.deniedPermissionRequests).toEqual([
+        { origin: `https://embed.${domain}:${port}`, resources: [camera] },
+      ]);
     },
   );
 

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { verifierKey } from '../../src/handoff';
 import type { Service } from '../../service';
@@ -222,12 +222,56 @@ describeWithBrowser('the shell through a phone’s life', () => {
       await exchangeFinished(view);
       answer();
 
-      // The set-up goes on at once; a home page it loaded would be a command to the view.
+      // The set-up goes on at once; a home page it loaded would be a command to
+      // the view after its first page, the exchange.
       await new Promise((resolve) => setImmediate(resolve));
       await view.settled();
-      expect(view.commands.filter((c) => c.name === 'loadUrl')).toEqual([]);
+      expect(view.commands.filter((c) => c.name === 'loadUrl').map((c) => c.args[0])).toEqual([
+        expect.stringContaining(`${appOrigin}${exchangePath}?`),
+      ]);
       expect(await view.page.textContent('#title')).toBe("You're signed in");
       expect(appPaths(service).filter((path) => path === '/home')).toHaveLength(homesBefore);
+    },
+  );
+
+  // The renderer crashes, or Android reclaims its memory while the app sits
+  // in the background: the module has a fresh, empty engine.
+  journey(
+    'a renderer that dies loads the last page again; dying again soon leaves the offline view, whose Try again loads it',
+    async () => {
+      const service = await runService();
+      const app = await startApp();
+      const view = await app.view();
+      const page1 = `${appOrigin}/page/1`;
+      await pageFinished(view, home);
+      await view.page.click('#in-app');
+      await pageFinished(view, page1);
+      const crashed = view.page;
+
+      await view.crashRenderer();
+      await until(
+        () => finishedLoads(view).filter((url) => url === page1).length === 2,
+        'page 1 again',
+      );
+      expect(view.page).not.toBe(crashed);
+      expect(view.page.url()).toBe(page1);
+      await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+      expect(screen.queryByText("You're offline")).toBeNull();
+      expect(view.events.filter((e) => e.startsWith('renderProcessGone'))).toHaveLength(1);
+
+      await view.crashRenderer();
+      await screen.findByText("You're offline");
+      await view.settled();
+      expect(finishedLoads(view).filter((url) => url === page1)).toHaveLength(2);
+
+      fireEvent.press(screen.getByText('Try again'));
+      await until(
+        () => finishedLoads(view).filter((url) => url === page1).length === 3,
+        'page 1 on Try again',
+      );
+      await waitFor(() => expect(screen.queryByText("You're offline")).toBeNull());
+      expect(await view.page.textContent('#title')).toBe('Page 1');
+      expect(appPaths(service).filter((path) => path === '/page/1')).toHaveLength(3);
     },
   );
 

@@ -1,4 +1,4 @@
-import { bridgeScript, channelShim, decodeWebMessage } from '../../src/bridge';
+import { bridgeScript, decodeWebMessage } from '../../src/bridge';
 
 describe('bridgeScript', () => {
   it('is the seven lines the web application expects, with the version in place', () => {
@@ -14,12 +14,6 @@ describe('bridgeScript', () => {
   });
 });
 
-describe('channelShim', () => {
-  it("ends with the `true;` react-native-webview's injected scripts want", () => {
-    expect(channelShim().trimEnd().endsWith('\ntrue;')).toBe(true);
-  });
-});
-
 describe('decodeWebMessage', () => {
   it.each([
     ['text that is not JSON', 'hello'],
@@ -30,7 +24,7 @@ describe('decodeWebMessage', () => {
     ['a JSON number', '42'],
     ['JSON null', 'null'],
     ['JSON true', 'true'],
-    ['the text "undefined" (what `send()` without an argument posts)', 'undefined'],
+    ['the text "undefined"', 'undefined'],
   ])('gives null for %s', (_name, text) => {
     expect(decodeWebMessage(text)).toBeNull();
   });

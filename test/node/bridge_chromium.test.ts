@@ -1,26 +1,18 @@
-// The bridge script and the channel shim in real Chromium (Android's web view
-// is Chromium). The shim is installed at document start, as the app installs
-// it; react-native-webview's Android channel is stood in for by an object of
-// the same name whose `postMessage(String)` reaches this process through a
-// real page binding, so every posted text is collected in the order it left.
-import type { Page } from 'playwright-core';
+// The bridge script in real Chromium (Android's web view is Chromium), on the
+// page channel the app's web view gives it: `KuvoNative`, from androidx.webkit's
+// web message listener with the app's origin as its one allowed origin, played
+// by test/support/chromium_web_messages.ts. Every posted text is collected with
+// its sender, in the order it left.
+import type { Frame, Page } from 'playwright-core';
 
-import { bridgeScript, channelShim } from '../../src/bridge';
+import { bridgeScript, channelName } from '../../src/bridge';
 import { describeWithBrowser, launchChromium, type LaunchedChromium } from '../support/chromium';
+import { addWebMessageListener, type PostedWebMessage } from '../support/chromium_web_messages';
 import { servePages, type PageServer } from '../support/page_server';
 
 jest.setTimeout(30_000);
 
 const version = '2.4.1';
-
-// The library's Android channel as the page sees it: `ReactNativeWebView`
-// with `postMessage`, which takes a string and nothing else.
-const nativeChannel = `window.ReactNativeWebView = {
-  postMessage: function (message) {
-    if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
-    window.__kuvoNativeSink(message);
-  },
-};`;
 
 const pages = {
   '/app': `<!doctype html><html><head><title>app</title><script>
@@ -37,47 +29,73 @@ const pages = {
   </script></head><body></body></html>`,
 };
 
-type NativeChannel = 'at document start' | 'none';
-
 interface OpenPage {
   readonly page: Page;
   /** The posted texts, once at least `count` have arrived. */
   messages(count: number): Promise<string[]>;
+  /** The same, with their senders as the platform reports them. */
+  posted(count: number): Promise<Omit<PostedWebMessage, 'frame'>[]>;
 }
 
 let server: PageServer | undefined;
 let browser: LaunchedChromium | undefined;
 let opened: Page[] = [];
 
-async function openPage(
-  path: keyof typeof pages,
-  { shim = true, native = 'at document start' }: { shim?: boolean; native?: NativeChannel } = {},
-): Promise<OpenPage> {
+/** The same pages on another origin of this machine: a frame the app does not own. */
+const foreignOrigin = () => server!.origin.replace('127.0.0.1', 'localhost');
+
+async function openPage(path: keyof typeof pages): Promise<OpenPage> {
   const page = await browser!.context.newPage();
   opened.push(page);
-  const received: string[] = [];
-  await page.exposeBinding('__kuvoNativeSink', (_source, text: string) => {
-    received.push(text);
+  const received: PostedWebMessage[] = [];
+  // The app's set-up: the channel for the app's origin only.
+  await addWebMessageListener(page, channelName, [server!.origin], (message) => {
+    received.push(message);
   });
-  // The library's channel first, then the shim, as on Android, where the
-  // library's interface is there from document start.
-  if (native === 'at document start') await page.addInitScript(nativeChannel);
-  if (shim) await page.addInitScript(channelShim());
   await page.goto(server!.origin + path);
+  const arrived = async (count: number) => {
+    // The binding delivers asynchronously: poll for the count, never sleep.
+    const deadline = Date.now() + 5_000;
+    while (received.length < count && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (received.length < count) {
+      throw new Error(
+        `expected ${count} messages, got ${JSON.stringify(received.map((m) => m.text))}`,
+      );
+    }
+  };
   return {
     page,
     async messages(count) {
-      // The binding delivers asynchronously: poll for the count, never sleep.
-      const deadline = Date.now() + 5_000;
-      while (received.length < count && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      if (received.length < count) {
-        throw new Error(`expected ${count} messages, got ${JSON.stringify(received)}`);
-      }
-      return [...received];
+      await arrived(count);
+      return received.map((m) => m.text);
+    },
+    async posted(count) {
+      await arrived(count);
+      return received.map(({ text, sourceOrigin, isMainFrame }) => ({
+        text,
+        sourceOrigin,
+        isMainFrame,
+      }));
     },
   };
+}
+
+/** Adds a frame showing `url` to the page, and gives it once loaded. */
+async function addFrame(page: Page, url: string): Promise<Frame> {
+  await page.evaluate(
+    `new Promise(function (done) {
+      var frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(url)};
+      frame.onload = done;
+      document.body.appendChild(frame);
+    })`,
+  );
+  return page
+    .mainFrame()
+    .childFrames()
+    .find((frame) => frame.url() === url)!;
 }
 
 const inject = (page: Page) => page.evaluate(bridgeScript(version));
@@ -226,10 +244,28 @@ describeWithBrowser('the bridge in Chromium', () => {
       expect(await open.messages(50)).toEqual(expected);
     });
 
-    it('hands the app channel text, whatever the page posts', async () => {
+    it.each([
+      ['a number', '42'],
+      ['an object', '{}'],
+      ['nothing', ''],
+    ])('takes text only: %s throws a TypeError and posts nothing', async (_name, value) => {
       const open = await openPage('/app');
-      await open.page.evaluate('KuvoNative.postMessage(42); KuvoNative.postMessage({})');
-      expect(await open.messages(2)).toEqual(['42', '[object Object]']);
+      expect((await attempt(open.page, `KuvoNative.postMessage(${value})`)).threw).toMatch(
+        /^TypeError/,
+      );
+      await postMarker(open.page);
+      expect(await open.messages(1)).toEqual([marker]);
+    });
+
+    it('`send()` without a value throws nothing and posts nothing', async () => {
+      const open = await openPage('/app');
+      await inject(open.page);
+      expect(await attempt(open.page, 'kuvoDesktop.send()')).toEqual({
+        threw: null,
+        result: undefined,
+      });
+      await postMarker(open.page);
+      expect(await open.messages(1)).toEqual([marker]);
     });
 
     it("is in place before the page's first script, which can post at once", async () => {
@@ -238,81 +274,50 @@ describeWithBrowser('the bridge in Chromium', () => {
       expect(await open.messages(1)).toEqual(['from the first script']);
     });
 
-    it('finds the app channel when it appears after the shim was installed', async () => {
-      const open = await openPage('/app', { native: 'none' });
-      await open.page.evaluate(nativeChannel);
+    it("reports the sender's origin and frame: the top document, then a frame of the app's own", async () => {
+      const open = await openPage('/app');
       await inject(open.page);
-      await open.page.evaluate("kuvoDesktop.send({ type: 'late' })");
-      expect(await open.messages(1)).toEqual(['{"type":"late"}']);
+      await open.page.evaluate("kuvoDesktop.send({ from: 'top' })");
+      const own = await addFrame(open.page, `${server!.origin}/app`);
+      await own.evaluate(bridgeScript(version));
+      await own.evaluate("kuvoDesktop.send({ from: 'frame' })");
+      expect(await open.posted(2)).toEqual([
+        { text: '{"from":"top"}', sourceOrigin: server!.origin, isMainFrame: true },
+        { text: '{"from":"frame"}', sourceOrigin: server!.origin, isMainFrame: false },
+      ]);
     });
 
-    it('without the app channel, the bridge throws nothing and a direct post says why', async () => {
-      const { page } = await openPage('/app', { native: 'none' });
-      await inject(page);
-      expect(await attempt(page, "kuvoDesktop.notify('t')")).toEqual({
-        threw: null,
-        result: undefined,
-      });
-      expect((await attempt(page, "KuvoNative.postMessage('x')")).threw).toContain(
-        'the app channel is not available',
-      );
+    it('gives a frame of another origin no channel and no way to the one underneath; its bridge throws nothing', async () => {
+      const open = await openPage('/app');
+      const foreign = await addFrame(open.page, `${foreignOrigin()}/app`);
+      expect(await foreign.evaluate('typeof KuvoNative')).toBe('undefined');
+      expect(
+        await foreign.evaluate(
+          `Object.getOwnPropertyNames(window).filter(function (n) { return /kuvo/i.test(n); })`,
+        ),
+      ).toEqual([]);
+      await foreign.evaluate(bridgeScript(version));
+      expect(
+        await foreign.evaluate(
+          `(function () { try { kuvoDesktop.notify('t'); kuvoDesktop.send({}); return null; }
+            catch (e) { return String(e); } })()`,
+        ),
+      ).toBeNull();
+      await postMarker(open.page);
+      expect(await open.posted(1)).toEqual([
+        { text: marker, sourceOrigin: server!.origin, isMainFrame: true },
+      ]);
     });
 
-    it('in a page without a KuvoNative object, the bridge throws nothing', async () => {
-      const { page } = await openPage('/app', { shim: false, native: 'none' });
+    it('is not there once the top document is of another origin', async () => {
+      const { page } = await openPage('/app');
+      await page.goto(`${foreignOrigin()}/app`);
       await inject(page);
       expect(await page.evaluate('typeof KuvoNative')).toBe('undefined');
       expect(await attempt(page, "kuvoDesktop.notify('t'), kuvoDesktop.send({})")).toEqual({
         threw: null,
         result: undefined,
       });
-    });
-
-    it('cannot be replaced or rewired by the page', async () => {
-      const open = await openPage('/app');
-      await open.page.evaluate(`
-        try { KuvoNative = null; } catch (e) {}
-        try { window.KuvoNative = null; } catch (e) {}
-        try { KuvoNative.postMessage = function () {}; } catch (e) {}
-        try { delete window.KuvoNative; } catch (e) {}`);
-      await inject(open.page);
-      await open.page.evaluate("kuvoDesktop.send({ type: 'still here' })");
-      expect(await open.messages(1)).toEqual(['{"type":"still here"}']);
-    });
-  });
-
-  describe('the shim run again or late', () => {
-    it('run a second time keeps its channel and delivers each text once', async () => {
-      const open = await openPage('/app');
-      await open.page.evaluate('window.__channel = KuvoNative');
-      expect(await open.page.evaluate(channelShim())).toBe(true);
-      expect(await open.page.evaluate('window.__channel === KuvoNative')).toBe(true);
-      await open.page.evaluate("KuvoNative.postMessage('once')");
-      await postMarker(open.page);
-      expect(await open.messages(2)).toEqual(['once', marker]);
-    });
-
-    it('keeps a KuvoNative the page already has', async () => {
-      const open = await openPage('/app', { shim: false });
-      await open.page.evaluate(
-        'window.__own = []; window.KuvoNative = { postMessage: function (t) { __own.push(t); } }',
-      );
-      await open.page.evaluate(channelShim());
-      await inject(open.page);
-      await open.page.evaluate("kuvoDesktop.send({ type: 'own' })");
-      expect(await open.page.evaluate('window.__own')).toEqual(['{"type":"own"}']);
-    });
-
-    it("serves the bridge when run after the page's scripts, wrapped as react-native-webview runs it on Android", async () => {
-      const open = await openPage('/app', { shim: false });
-      // RNCWebView.callInjectedJavaScriptBeforeContentLoaded evaluates the script
-      // inside a function from onPageStarted, which can be after the page's scripts.
-      await open.page.evaluate('(function() {\n' + channelShim() + ';\n})();');
-      await inject(open.page);
-      await open.page.evaluate("kuvoDesktop.notify('late', 'shim', '/x')");
-      expect((await open.messages(1)).map((text) => JSON.parse(text))).toEqual([
-        { type: 'notify', title: 'late', body: 'shim', url: '/x' },
-      ]);
     });
   });
 });

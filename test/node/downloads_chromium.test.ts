@@ -1,22 +1,24 @@
 // Blob and data downloads end to end below the shell: the real page script in
 // real Chromium (Android's web view is Chromium), the transfer run by
 // `Downloads`, and files written to a temp folder. The pages are served on the
-// app origin and a foreign origin by Playwright's routing; react-native-webview's
-// Android channel is stood in for in every frame (Android gives every frame
-// its interface) by an object whose `postMessage(String)` reaches this process
-// through a real page binding.
+// app origin and a foreign origin by Playwright's routing; the page channel is
+// `KuvoNative` from the web message listener the app's web view adds for the
+// app origin (test/support/chromium_web_messages.ts), and the shell takes
+// transfer replies from the top document only, as it does on the device.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { channelName } from '../../src/bridge';
 import { appOrigin } from '../../src/config';
 import { transferPrefix } from '../../src/download_rules';
 import { transferScript, transferSetupScript } from '../../src/download_script';
 import { Downloads, randomNonce, type DownloadOptions } from '../../src/downloads';
 import { isInApp, navigationDecision } from '../../src/policy';
 import { describeWithBrowser, launchChromium, type LaunchedChromium } from '../support/chromium';
+import { addWebMessageListener } from '../support/chromium_web_messages';
 import { nodeDownloadFiles, type NodeDownloadFiles } from '../support/node_download_files';
 
 jest.setTimeout(60_000);
@@ -51,11 +53,6 @@ const framePage = `<!doctype html><html><body><p>widget</p>
 <iframe id="sandboxed" sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>
 </body></html>`;
 
-// Android's interface object in every frame: `postMessage` takes a string.
-const nativeChannel = `window.ReactNativeWebView = {
-  postMessage: function (text) { window.__kuvoNativeSink(String(text)); },
-};`;
-
 let browser: LaunchedChromium | undefined;
 let dir = '';
 let pages: Page[] = [];
@@ -78,11 +75,10 @@ async function open(
   pages.push(page);
   const received: Open['received'] = [];
   let downloads: Downloads | null = null;
-  await page.exposeBinding('__kuvoNativeSink', ({ frame }, text: string) => {
-    received.push({ text, fromMainFrame: frame === page.mainFrame() });
-    downloads?.receive(text);
+  await addWebMessageListener(page, channelName, [appOrigin], ({ text, isMainFrame }) => {
+    received.push({ text, fromMainFrame: isMainFrame });
+    if (isMainFrame) downloads?.receive(text);
   });
-  await page.addInitScript(nativeChannel);
   if (setUpAtDocumentStart) await page.addInitScript(transferSetupScript());
   await page.goto(`${appOrigin}/reports`);
   downloads = new Downloads(
@@ -591,11 +587,19 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       });
     });
 
-    it("cannot put its bytes into the page's transfer by forging replies", async () => {
+    it("has no channel to forge replies on; the app's own frame, which has one, cannot put its bytes into the page's transfer", async () => {
       const { page, frame, downloads, received } = await open({ chunkBytes: 500 });
+      expect(await frame.evaluate(`typeof window.${channelName}`)).toBe('undefined');
+      await page.evaluate(`new Promise(function (done) {
+        var own = document.createElement('iframe');
+        own.src = '${appOrigin}/widget';
+        own.onload = done;
+        document.body.appendChild(own);
+      })`);
+      const ownFrame = page.frames().find((f) => f.url() === `${appOrigin}/widget`)!;
       const url: string = await page.evaluate(`exportBlob(3000, 'text/csv')`);
       // The frame floods the shared wire with replies of every kind under guessed nonces.
-      await frame.evaluate(`(function () {
+      await ownFrame.evaluate(`(function () {
         var kinds = [
           { k: 'ready', size: 4, type: 'text/html', name: 'evil.html' },
           { k: 'chunk', index: 0, data: 'ZXZpbA==' },
@@ -607,7 +611,7 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
             function (b) { return (b + 256).toString(16).slice(1); }).join('');
           kinds.forEach(function (m) {
             m.n = n;
-            ReactNativeWebView.postMessage('kuvo-transfer:' + JSON.stringify(m));
+            ${channelName}.postMessage('kuvo-transfer:' + JSON.stringify(m));
           });
         }, 1);
       })()`);

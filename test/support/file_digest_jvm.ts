@@ -5,12 +5,13 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { javaHome } from './jdk';
+import { platformStubSources } from './web_view_jvm';
 
 // The native file digest (modules/kuvo-file-digest) compiled for and run on
 // the JVM here: Debian's JDK and the Kotlin compiler from npm. Two builds, so
 // each proves something: the digest alone, with nothing of Expo or Android on
 // its class path, then the Expo module against the stubs of Expo's module API
-// (test/native/expo/). Both are kept under node_modules/.cache, keyed by
+// (test/native/expo/), which stand on the platform's fakes (test/native/android/). Both are kept under node_modules/.cache, keyed by
 // their sources and the compiler, so later runs start at once.
 
 /** The checkout: found upwards, so a copy compiled elsewhere (the benchmarks') finds it too. */
@@ -85,12 +86,14 @@ async function compile(): Promise<JvmDigest> {
   ];
   const key = createHash('sha256');
   key.update(readFileSync(path.join(kotlinHome, 'package.json')));
-  for (const file of [...plainSources, ...moduleSources]) {
+  const platformSources = platformStubSources().java;
+  for (const file of [...plainSources, ...moduleSources, ...platformSources]) {
     key.update(path.relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   const out = path.join(cacheRoot, key.digest('hex').slice(0, 16));
   const plainOut = path.join(out, 'plain');
   const moduleOut = path.join(out, 'module');
+  const platformOut = path.join(out, 'platform');
 
   if (!existsSync(out)) {
     // Built beside the final place and moved there whole, so a run that
@@ -110,7 +113,17 @@ async function compile(): Promise<JvmDigest> {
     ];
     // The digest alone: nothing of Expo, Android or coroutines on the class path.
     await run(kotlinc, [...common, '-d', path.join(building, 'plain'), ...plainSources], { env });
-    const classpath = [path.join(building, 'plain'), coroutinesJar].join(':');
+    // Expo's stubs stand on the platform's fakes, which javac compiles first.
+    await run(
+      path.join(javaHome(), 'bin/javac'),
+      ['-nowarn', '-d', path.join(building, 'platform'), ...platformSources],
+      { env },
+    );
+    const classpath = [
+      path.join(building, 'plain'),
+      path.join(building, 'platform'),
+      coroutinesJar,
+    ].join(':');
     await run(
       kotlinc,
       [...common, '-cp', classpath, '-d', path.join(building, 'module'), ...moduleSources],
@@ -131,7 +144,7 @@ async function compile(): Promise<JvmDigest> {
     }
   }
 
-  const classpath = [plainOut, moduleOut, stdlibJar, coroutinesJar].join(':');
+  const classpath = [plainOut, moduleOut, platformOut, stdlibJar, coroutinesJar].join(':');
   return {
     async run(mainClass, args) {
       const output = await run(

@@ -6,7 +6,7 @@ import type { FakeWebViewInstance } from './fake_web_view';
 
 /** The nonce of the last transfer script the shell ran in the page. */
 export function lastNonce(view: FakeWebViewInstance): string {
-  const scripts = view.commands.filter((c) => c.name === 'injectJavaScript');
+  const scripts = view.commands.filter((c) => c.name === 'evaluateJavascript');
   const script = String(scripts[scripts.length - 1]?.args[0] ?? '');
   const nonce = /"nonce":"([0-9a-f]{32})"/.exec(script)?.[1];
   if (nonce === undefined) throw new Error('no transfer script was run');

@@ -2,7 +2,6 @@
 // fake follows its library's documented contract; tests drive them through
 // the helpers these modules export.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('./fake_safe_area').default);
-jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 jest.mock('expo-secure-store', () => jest.requireActual('./fake_secure_store'));
 jest.mock('expo-application', () => jest.requireActual('./fake_application'));
 // React Native's Linking, BackHandler, AppState and AccessibilityInfo through the package's own
@@ -32,7 +31,9 @@ jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules[
   'ExpoIntentLauncher'
 ] = jest.requireActual('./fake_intent_launcher').default;
-// The app's own native module, where Expo installs it on the device.
+// The app's own native modules, where Expo installs them on the device.
 (
   globalThis as unknown as { expo: { modules: Record<string, unknown> } }
 ).expo.modules.KuvoFileDigest = jest.requireActual('./fake_file_digest').fileDigest;
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.KuvoWebView =
+  jest.requireActual('./fake_web_view').webViewModule;

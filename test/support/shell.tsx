@@ -16,7 +16,7 @@ import { keyboard } from './fake_keyboard';
 import { safeArea } from './fake_safe_area';
 import { linking } from './fake_linking';
 import { resetDevice, secureStoreDisk } from './fake_secure_store';
-import { instances, lastInstance, type FakeWebViewInstance } from './fake_web_view';
+import { lastInstance, resetWebViews, type FakeWebViewInstance } from './fake_web_view';
 
 export const version = '1.3.0';
 
@@ -51,7 +51,7 @@ export function resetNative(): void {
   back.reset();
   fileDigest.reset();
   resetDevice();
-  instances.length = 0;
+  resetWebViews();
 }
 
 export interface ShellOptions {
@@ -130,9 +130,4 @@ export async function renderShell(options: ShellOptions = {}) {
   };
 }
 
-export function loadedUrls(view: FakeWebViewInstance): string[] {
-  return [
-    view.props.source.uri as string,
-    ...view.commands.filter((c) => c.name === 'loadUrl').map((c) => c.args[0] as string),
-  ];
-}
+export { loadedUrls } from './fake_web_view';

@@ -1,15 +1,3 @@
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useState,
-} from 'react';
-import { View } from 'react-native';
-// The library's own JavaScript layer (what its Android component runs over
-// the native view): origin allow-list, event order, error and loading states.
-import { defaultOriginWhitelist, useWebViewLogic } from 'react-native-webview/lib/WebViewShared';
 import type {
   Browser,
   BrowserContext,
@@ -22,35 +10,57 @@ import type {
   Route,
 } from 'playwright-core';
 
+import type { NativeWebViewConfig } from '../../../src/platform/web_view';
+import { addWebMessageListener, frameOrigin } from '../../support/chromium_web_messages';
 import { commandNames } from '../../support/fake_web_view';
 
 /**
- * react-native-webview for the e2e suites, backed by a real Chromium page.
- * This module plays the library's native Android view (RNCWebView with the
- * app's patch) and hands its events to the library's own JavaScript layer,
- * which calls the props exactly as on a device:
- * - `source` and the `loadUrl` command navigate the page; navigations that
- *   the page starts in its main frame are put to `onShouldStartLoadWithRequest`
- *   before they reach the network (with `isTopFrame`) and are aborted when it
- *   says no; sub-frame navigations, redirects and the view's own loads are not;
- * - page started (`isPageStart`), history updates, progress, page finished,
- *   main-frame errors (finish first, then the error, as the library reports
- *   them) and sub-resource errors come from the page's real events;
- * - `injectJavaScript` runs in the page; `onMessage` receives what the page
- *   posts to `window.ReactNativeWebView.postMessage`, through a real binding;
- * - the user agent is the engine's default plus `applicationNameForUserAgent`;
- * - with `refusesNewWindows`, `window.open` and new-window targets open and
- *   load nothing;
+ * The app's web view module (modules/kuvo-web-view) for the e2e suites, backed
+ * by a real Chromium page, installed where Expo looks for it
+ * (`globalThis.expo.modules.KuvoWebView`, by setup_e2e.ts) in place of the
+ * app suites' fake. It plays the module's Android side as the module's README
+ * states the contract, and hands its events to the view's props as
+ * `{ nativeEvent }`, on the component whose prototype the view functions were
+ * copied onto (see test/support/fake_web_view.tsx for how Expo does that):
+ * - `configure` makes the engine: the user agent (the whole text, or the
+ *   engine's own), JavaScript on or off, the channels, the document-start
+ *   scripts, new windows refused; a later `configure` applies a new user
+ *   agent and adds channels and scripts for the documents after it;
+ * - `channels` as androidx.webkit's web message listener gives them (played in
+ *   test/support/chromium_web_messages.ts): the object only in frames of the
+ *   allowed origins, each text with the sender's origin and main-frame flag;
+ * - document-start scripts run in the main frame only, before its scripts;
+ * - a navigation the page starts in its main frame is put to
+ *   `onNavigationRequest` before it reaches the network and waits for the
+ *   synchronous `answerNavigation`; unanswered, it is prevented, and a late
+ *   `proceed` loads it once unless a newer navigation, page start or command
+ *   came first. Sub-frame navigations, form posts (Android's
+ *   shouldOverrideUrlLoading is not called for POST) and the view's own loads
+ *   and history moves are not put to it;
+ * - page started, progress, page finished and `onUrlChange` (with
+ *   `canGoBack`) come from the page's real events; a failed main-frame load
+ *   starts, reports `onWebResourceError` and finishes, as Android's client
+ *   hears it; a failed sub-resource reports the error alone;
+ * - `window.open` and new-window targets open and load nothing;
  * - a download (from any frame, as Android's DownloadListener hears it) of a
- *   `blob:` or `data:` URL calls `onFileDownload` with `downloadUrl`,
- *   `mimeType` and `contentDisposition`, as the app's patch does; an http(s)
- *   download goes to the download manager, recorded in `managerDownloads`.
- * Permission requests are not produced: a headless page cannot be made to ask
- * for a camera in a way that reaches here.
+ *   `blob:` or `data:` URL, or an http(s) one whose stored name is an
+ *   installer file, is `onFileDownload`; other http(s) downloads go to the
+ *   download manager, recorded in `managerDownloads`;
+ * - getUserMedia in a frame of the main frame's own origin is
+ *   `onPermissionRequest` with Android's resource names, answered once by
+ *   `answerPermission`; one from any other origin is denied unreported;
+ * - a renderer that dies (`crashRendererForDebug`, or `crashRenderer()` here)
+ *   is replaced by a new page of the same context (same settings, channels
+ *   and scripts), nothing loaded, and `onRenderProcessGone` follows.
  */
 
 type Props = Record<string, any>;
-type NativeHandlers = ReturnType<typeof useWebViewLogic>;
+
+/** What Expo's view component is to a view function: `this`. */
+interface NativeComponent {
+  props: Props;
+  nativeRef: { current: unknown };
+}
 
 export interface EngineCommand {
   readonly name: string;
@@ -60,6 +70,13 @@ export interface EngineCommand {
 export interface Offer {
   readonly url: string;
   readonly proceed: boolean;
+}
+
+export interface ChannelMessage {
+  readonly channel: string;
+  readonly text: string;
+  readonly sourceOrigin: string;
+  readonly isMainFrame: boolean;
 }
 
 let browser: Browser | null = null;
@@ -91,8 +108,13 @@ export function lastView(): EngineView | null {
   return views[views.length - 1] ?? null;
 }
 
-/** Waits until every unmounted view has closed its page. */
+/**
+ * Waits until every unmounted view has closed its page. The module destroys
+ * its WebView with the Expo view; here a view is found gone by its
+ * component's host ref, which React empties on unmount.
+ */
 export async function closedViews(): Promise<void> {
+  for (const view of views) if (!view.mounted) view.close();
   await Promise.all([...closing]);
 }
 
@@ -111,18 +133,63 @@ export function defaultUserAgent(): Promise<string> {
   return engineUserAgent;
 }
 
-function userAgentFor(props: Props, engineDefault: string): string {
-  if (typeof props.userAgent === 'string') return props.userAgent;
-  // Android appends the application name to the engine's default with one space.
-  if (typeof props.applicationNameForUserAgent === 'string') {
-    return `${engineDefault} ${props.applicationNameForUserAgent}`;
+// Navigation answers --------------------------------------------------------------
+
+let nextRequestId = 1;
+/** The request being asked about right now: the UI thread waits for its answer. */
+let asking: { readonly requestId: number; answer: boolean | null } | null = null;
+/** Requests that went unanswered in time, by id, for a late answer. */
+const lateRequests = new Map<
+  number,
+  { readonly view: EngineView; readonly url: string; readonly generation: number }
+>();
+
+/** The module's functions and its view's prototype, as Expo installs them. */
+export const engineWebViewModule = {
+  getDefaultUserAgent: (): Promise<string> => defaultUserAgent(),
+  answerNavigation(requestId: number, proceed: boolean): void {
+    if (asking !== null && asking.requestId === requestId) {
+      // A second answer to the same request does nothing.
+      asking.answer ??= proceed;
+      return;
+    }
+    const late = lateRequests.get(requestId);
+    if (late === undefined) return;
+    lateRequests.delete(requestId);
+    if (proceed) late.view.lateProceed(late.url, late.generation);
+  },
+  ViewPrototypes: { KuvoWebView: viewPrototype() },
+};
+
+const byComponent = new WeakMap<object, EngineView>();
+
+function viewOf(component: NativeComponent): EngineView {
+  let view = byComponent.get(component);
+  if (view === undefined) {
+    view = new EngineView(component);
+    byComponent.set(component, view);
+    views.push(view);
   }
-  return engineDefault;
+  return view;
 }
 
-// Names the page side shares with this module.
-const messageBinding = '__kuvoEngineMessage';
+function viewPrototype() {
+  const prototype: Record<string, (this: NativeComponent, ...args: unknown[]) => Promise<void>> =
+    {};
+  for (const name of commandNames) {
+    prototype[name] = function (this: NativeComponent, ...args: unknown[]) {
+      return viewOf(this).call(name, args);
+    };
+  }
+  return prototype;
+}
+
+// Page-side scripts -----------------------------------------------------------------
+
+// Names the page side shares with this module; each page-side function is
+// taken off the window by the script that uses it, before the page's scripts.
 const navigateBinding = '__kuvoEngineNavigate';
+const permissionBinding = '__kuvoEnginePermission';
 
 // A link to a scheme the engine does not load itself (mailto:, tel:, kuvo:)
 // goes to the system on a device, after the view's navigation handler has had
@@ -133,6 +200,7 @@ const navigateBinding = '__kuvoEngineNavigate';
 const systemSchemeLinksScript = `(function () {
   var engineLoads = /^(https?|about|data|blob|javascript):/i;
   var navigate = window.${navigateBinding};
+  try { delete window.${navigateBinding}; } catch (e) {}
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented) return;
     var link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
@@ -143,13 +211,6 @@ const systemSchemeLinksScript = `(function () {
       navigate(link.href);
     }
   });
-})();`;
-
-// react-native-webview's Java bridge object: added to every frame, like
-// Android's addJavascriptInterface; its postMessage takes a string.
-const nativeChannelScript = `(function () {
-  var send = window.${messageBinding};
-  window.ReactNativeWebView = { postMessage: function (data) { send(String(data)); } };
 })();`;
 
 // What a web view that refuses new windows shows the page: `window.open`
@@ -173,21 +234,32 @@ const noNewWindowsScript = `(function () {
   }, true);
 })();`;
 
-/** The patch's document-start wrapping: main frame only unless told otherwise. */
-function documentStartScript(script: string, mainFrameOnly: boolean): string {
-  const wrapped = `(function() {\n${script};\n})();`;
-  return mainFrameOnly ? `if (window === window.top) ${wrapped}` : wrapped;
-}
+// Android's WebChromeClient.onPermissionRequest, where a page's getUserMedia
+// reaches the app: the request names the resources (PermissionRequest's
+// RESOURCE_VIDEO_CAPTURE, RESOURCE_AUDIO_CAPTURE) and waits for grant() or
+// deny(); a denied one fails in the page with NotAllowedError. Every frame.
+const permissionScript = `(function () {
+  var ask = window.${permissionBinding};
+  try { delete window.${permissionBinding}; } catch (e) {}
+  var media = window.MediaDevices && window.MediaDevices.prototype;
+  if (!media || typeof ask !== 'function') return;
+  var getUserMedia = media.getUserMedia;
+  media.getUserMedia = function (constraints) {
+    var devices = this;
+    var wanted = constraints || {};
+    var resources = [];
+    if (wanted.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
+    if (wanted.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
+    return ask(resources).then(function (granted) {
+      if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+      return getUserMedia.call(devices, constraints);
+    });
+  };
+})();`;
 
-/** Android's WebViewClient error codes for the failures the harness can meet. */
-function androidErrorCode(errorText: string): number {
-  if (errorText.includes('NAME_NOT_RESOLVED')) return -2; // ERROR_HOST_LOOKUP
-  if (errorText.includes('CONNECTION_REFUSED') || errorText.includes('ADDRESS_UNREACHABLE')) {
-    return -6; // ERROR_CONNECT
-  }
-  if (errorText.includes('TIMED_OUT')) return -8; // ERROR_TIMEOUT
-  if (errorText.includes('CERT') || errorText.includes('SSL')) return -11; // ERROR_FAILED_SSL_HANDSHAKE
-  return -1; // ERROR_UNKNOWN
+/** The module's document-start script: the main frame only, before the page's scripts. */
+function mainFrameDocumentStartScript(script: string): string {
+  return `if (window === window.top) (function () {\n${script};\n})();`;
 }
 
 function isWebUrl(url: string): boolean {
@@ -206,129 +278,161 @@ function frameOf(request: Request): Frame | null {
 const ignore = (): void => undefined;
 
 export class EngineView {
-  props: Props;
-  /** The library's JavaScript layer, from the latest render. */
-  native: NativeHandlers | null = null;
   page: Page | null = null;
   readonly ready: Promise<Page>;
-  mounted = true;
-  /** Every command the shell sent through the ref, in order. */
+  /** Every view function the shell called, in order. */
   readonly commands: EngineCommand[] = [];
-  /** Main-frame navigations the page asked for, with the answer. */
+  /** The settings of the last `configure`. */
+  config: NativeWebViewConfig | null = null;
+  /** Main-frame navigations put to the shell, with the answer. */
   readonly offered: Offer[] = [];
-  /** What reached the library's JavaScript layer, in order, e.g. "pageStarted https://…". */
+  /** What reached the props, in order, e.g. "pageStarted https://…". */
   readonly events: string[] = [];
-  /** Texts the page posted on the native channel. */
+  /** Texts the page posted on a channel. */
   readonly messages: string[] = [];
+  /** The same, with their channel and sender. */
+  readonly channelMessages: ChannelMessage[] = [];
   /** Pages other than the view's own that were opened (and closed at once). */
   popups = 0;
   /** Requests of such pages, all aborted. */
   readonly popupRequests: string[] = [];
-  /** http(s) downloads, which Android hands to its download manager, with the name the server gave. */
-  readonly managerDownloads: { url: string; suggestedName: string }[] = [];
-  /** The headers of each response, by URL, for the download listener. */
-  private readonly _responseHeaders = new Map<
-    string,
-    { mimeType: string; contentDisposition: string }
-  >();
+  /** http(s) downloads the module queues with Android's download manager: the name offered, the name stored. */
+  readonly managerDownloads: { url: string; suggestedName: string; fileName: string }[] = [];
+  /** Permission requests of frames of another origin than the main frame's: denied unreported. */
+  readonly deniedPermissionRequests: { origin: string; resources: string[] }[] = [];
+  /** Whether the keyboard is kept out of the view, and a focus request held meanwhile. */
+  keyboardFocusBlocked = false;
+  focusHeld = false;
 
+  private readonly _component: NativeComponent;
+  private _closed = false;
+  private _resolveReady!: (page: Page) => void;
   private _context: BrowserContext | null = null;
   private _cdp: CDPSession | null = null;
   private _mainFrameId = '';
   private _url = '';
-  private _queue: Promise<void> = Promise.resolve();
+  private _events: Promise<void> = Promise.resolve();
+  private _commands: Promise<unknown> = Promise.resolve();
   /**
-   * The view's own navigation under way (a load, a history move, a reload):
-   * its request for `url` is not put to the page's navigation handler, as
-   * Android never asks about them. It lasts only while the navigation does: a
-   * move within the document makes no request, and a mark left behind would
-   * let the page's next link load unasked.
+   * The view's own navigation under way (a load, a history move): its request
+   * for `url` is not put to the navigation handler, as Android never asks
+   * about them. It lasts only while the navigation does: a move within the
+   * document makes no request, and a mark left behind would let the page's
+   * next link load unasked.
    */
   private _ownNavigation: { readonly url: string } | null = null;
   /** The error page the engine shows after a failed load has no load of its own to report. */
   private _errorPageShown = false;
-  private _lastMainFailure = new Map<string, string>();
-  private _lockIdentifier = 0;
-  private readonly _answers = new Map<number, boolean>();
+  /** Bumped by every navigation request, page start and command: a late answer older than it is dropped. */
+  private _generation = 0;
   private _appliedUserAgent = '';
+  private readonly _channels = new Set<string>();
+  private _scripts = 0;
+  private _nextPermissionId = 1;
+  private readonly _permissions = new Map<number, (granted: boolean) => void>();
 
-  constructor(props: Props) {
-    this.props = props;
-    let resolveReady!: (page: Page) => void;
-    let rejectReady!: (error: unknown) => void;
-    this.ready = new Promise<Page>((resolve, reject) => {
-      resolveReady = resolve;
-      rejectReady = reject;
+  constructor(component: NativeComponent) {
+    this._component = component;
+    this.ready = new Promise<Page>((resolve) => {
+      this._resolveReady = resolve;
     });
-    this.ready.catch(ignore);
-    this._start().then(resolveReady, rejectReady);
   }
 
-  /** Waits until every event so far has reached the props. */
+  get props(): Props {
+    return this._component.props;
+  }
+
+  /** False once React has unmounted the view, or the view closed. */
+  get mounted(): boolean {
+    return !this._closed && this._component.nativeRef.current !== null;
+  }
+
+  /** Waits until every command and every event so far has run. */
   async settled(): Promise<void> {
-    const page = await this.ready;
-    await page.evaluate('0').catch(ignore);
-    let queue: Promise<void>;
+    await this.ready;
+    await this.page?.evaluate('0').catch(ignore);
+    let queues: [unknown, unknown];
     do {
-      queue = this._queue;
-      await queue;
-    } while (queue !== this._queue);
+      queues = [this._commands, this._events];
+      await Promise.all(queues);
+    } while (queues[0] !== this._commands || queues[1] !== this._events);
   }
 
-  /** The library's answer channel for a navigation request (its lock identifier). */
-  answerNavigation = (shouldStart: boolean, _url: string, lockIdentifier?: number): void => {
-    if (lockIdentifier !== undefined) this._answers.set(lockIdentifier, shouldStart);
-  };
+  /** The renderer dies, as `chrome://crash` or the system's kill does it. */
+  async crashRenderer(): Promise<void> {
+    await this.ready;
+    await this._cdp?.send('Page.crash').catch(ignore);
+  }
 
-  // Ref commands ----------------------------------------------------------------
+  // View functions ------------------------------------------------------------------
 
-  command(name: string, args: unknown[]): void {
+  /** A view function: an AsyncFunction on the main thread, run in call order. */
+  call(name: string, args: unknown[]): Promise<void> {
     this.commands.push({ name, args });
-    const run = async (page: Page) => {
-      switch (name) {
-        case 'loadUrl':
-          this._navigate(page, String(args[0]));
-          return;
-        case 'goBack':
-          await this._moveInHistory(-1, () => page.goBack({ waitUntil: 'commit' }));
-          return;
-        case 'goForward':
-          await this._moveInHistory(1, () => page.goForward({ waitUntil: 'commit' }));
-          return;
-        case 'reload':
-          await this._moveInHistory(0, () => page.reload({ waitUntil: 'commit' }));
-          return;
-        case 'stopLoading':
-          await page.evaluate('window.stop()');
-          return;
-        case 'injectJavaScript':
-          await page.evaluate(String(args[0]));
-          return;
-        default:
-          // postMessage, focus, caches, permission answers: nothing a journey observes.
-          return;
-      }
-    };
-    // Commands are one-way, as on the device: a failure stays in the engine.
-    this.ready.then(run).catch(ignore);
+    // Loads and history moves are commands: a late navigation answer is dropped after them.
+    if (name === 'loadUrl' || name === 'goBack') this._generation += 1;
+    const run = this._commands.then(() => this._run(name, args));
+    this._commands = run.catch(ignore);
+    return run;
   }
 
-  userAgentChanged(): void {
-    if (this._cdp === null || this.page === null) return;
-    // Android applies a new user agent to the requests after the change; so does this.
-    defaultUserAgent()
-      .then((engineDefault) => {
-        const next = userAgentFor(this.props, engineDefault);
-        if (next === this._appliedUserAgent) return;
-        this._appliedUserAgent = next;
-        return this._cdp?.send('Emulation.setUserAgentOverride', { userAgent: next });
-      })
-      .catch(ignore);
+  private async _run(name: string, args: unknown[]): Promise<void> {
+    if (this._closed) throw new Error('the view is gone');
+    if (name === 'configure') {
+      const config = args[0] as NativeWebViewConfig;
+      this.config = config;
+      if (this._context === null) await this._start(config);
+      else await this._reconfigure(config);
+      return;
+    }
+    if (this._context === null) await this._start(null);
+    const page = this.page!;
+    switch (name) {
+      case 'loadUrl':
+        this._navigate(page, String(args[0]));
+        return;
+      case 'goBack':
+        await this._moveInHistory(-1, () => page.goBack({ waitUntil: 'commit' }));
+        return;
+      case 'evaluateJavascript':
+        // The main frame's current document; the result is not returned.
+        page.mainFrame().evaluate(String(args[0])).catch(ignore);
+        return;
+      case 'answerPermission': {
+        const answer = this._permissions.get(args[0] as number);
+        this._permissions.delete(args[0] as number);
+        answer?.(args[1] === true);
+        return;
+      }
+      case 'setKeyboardFocusBlocked':
+        this.keyboardFocusBlocked = args[0] === true;
+        if (!this.keyboardFocusBlocked) this.focusHeld = false;
+        return;
+      case 'requestFocus':
+        if (this.keyboardFocusBlocked) this.focusHeld = true;
+        return;
+      case 'crashRendererForDebug':
+        // A debug build: `chrome://crash` in the view.
+        await this.crashRenderer();
+        return;
+      default:
+        throw new Error(`no view function ${name}`);
+    }
+  }
+
+  /** A late `proceed` for `url`: loaded once, unless anything newer happened on the view. */
+  lateProceed(url: string, generation: number): void {
+    if (!this.mounted || generation !== this._generation || this.page === null) return;
+    this._generation += 1;
+    this._navigate(this.page, url);
   }
 
   close(): void {
-    this.mounted = false;
-    const done = this.ready
+    if (this._closed) return;
+    this._closed = true;
+    for (const answer of this._permissions.values()) answer(false);
+    this._permissions.clear();
+    const done = this._commands
       .then(async () => {
         const context = this._context;
         if (context === null) return;
@@ -342,16 +446,15 @@ export class EngineView {
     closing.add(done);
   }
 
-  // Start-up ----------------------------------------------------------------------
+  // The engine --------------------------------------------------------------------
 
-  private async _start(): Promise<Page> {
+  private async _start(config: NativeWebViewConfig | null): Promise<void> {
     if (browser === null) throw new Error('no browser: call setBrowser before rendering');
-    const props = this.props;
     const engineDefault = await defaultUserAgent();
-    this._appliedUserAgent = userAgentFor(props, engineDefault);
+    this._appliedUserAgent = config?.userAgent ?? engineDefault;
     const context = await browser.newContext({
       userAgent: this._appliedUserAgent,
-      javaScriptEnabled: props.javaScriptEnabled !== false,
+      javaScriptEnabled: config?.javaScriptEnabled ?? false,
       viewport: { width: 412, height: 800 },
       isMobile: true,
       hasTouch: true,
@@ -363,27 +466,50 @@ export class EngineView {
       this.popups += 1;
       other.close().catch(ignore);
     });
-    if (typeof props.onMessage === 'function') {
-      await context.exposeBinding(messageBinding, (_source, text: string) => {
-        this._enqueue(() => this._message(text));
-      });
-      await context.addInitScript(nativeChannelScript);
-    }
-    if (props.refusesNewWindows === true) await context.addInitScript(noNewWindowsScript);
-    if (typeof props.injectedJavaScriptBeforeContentLoaded === 'string') {
-      await context.addInitScript(
-        documentStartScript(
-          props.injectedJavaScriptBeforeContentLoaded,
-          props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false,
-        ),
-      );
-    }
+    if (config !== null) await this._addChannelsAndScripts(config);
+    if (config?.refusesNewWindows === true) await context.addInitScript(noNewWindowsScript);
     await context.exposeBinding(navigateBinding, ({ frame }, url: string) => {
       if (frame === this.page?.mainFrame()) this._enqueue(async () => void this._offer(url));
     });
     await context.addInitScript(systemSchemeLinksScript);
+    await context.exposeBinding(permissionBinding, ({ frame }, resources: string[]) =>
+      this._permissionRequest(frame, resources),
+    );
+    await context.addInitScript(permissionScript);
     await context.route('**/*', (route) => this._route(route));
+    this._resolveReady(await this._openPage());
+  }
 
+  /** A later `configure`: the user agent of the requests after it; channels and scripts for the documents after it. */
+  private async _reconfigure(config: NativeWebViewConfig): Promise<void> {
+    await this._addChannelsAndScripts(config);
+    const userAgent = config.userAgent ?? (await defaultUserAgent());
+    if (userAgent === this._appliedUserAgent) return;
+    this._appliedUserAgent = userAgent;
+    await this._cdp?.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  private async _addChannelsAndScripts(config: NativeWebViewConfig): Promise<void> {
+    const context = this._context!;
+    for (const { name, allowedOrigins } of config.channels) {
+      if (this._channels.has(name)) continue;
+      this._channels.add(name);
+      await addWebMessageListener(context, name, allowedOrigins, (message) => {
+        if (message.frame.page() !== this.page) return;
+        const { text, sourceOrigin, isMainFrame } = message;
+        this._enqueue(() => this._message({ channel: name, text, sourceOrigin, isMainFrame }));
+      });
+    }
+    // Scripts are only ever added: the ones not seen yet.
+    for (const script of config.documentStartScripts.slice(this._scripts)) {
+      await context.addInitScript(mainFrameDocumentStartScript(script));
+    }
+    this._scripts = Math.max(this._scripts, config.documentStartScripts.length);
+  }
+
+  /** The view's page: the first one, or the one made after its renderer died. */
+  private async _openPage(): Promise<Page> {
+    const context = this._context!;
     const page = await context.newPage();
     // A journey's own wait says what it waited for; Playwright's must not outlast it.
     page.setDefaultTimeout(5_000);
@@ -391,6 +517,7 @@ export class EngineView {
     page.on('requestfailed', (request) => this._requestFailed(request));
     page.on('download', (download) => this._download(download));
     page.on('response', (response) => this._response(response));
+    page.on('crash', () => this._enqueue(() => this._renderProcessGone(page)));
     const cdp = await context.newCDPSession(page);
     this._cdp = cdp;
     await cdp.send('Page.enable');
@@ -417,10 +544,22 @@ export class EngineView {
     cdp.on('Page.loadEventFired', () => {
       this._enqueue(() => this._pageFinished());
     });
-
-    const first = props.source?.uri;
-    if (typeof first === 'string') this._navigate(page, first);
     return page;
+  }
+
+  private async _renderProcessGone(dead: Page): Promise<void> {
+    if (dead !== this.page || this._closed) return;
+    // The module removes and destroys the dead WebView and makes a new one
+    // with the same configuration; nothing is loaded in it.
+    this.page = null;
+    this._ownNavigation = null;
+    this._errorPageShown = false;
+    this._url = '';
+    for (const answer of this._permissions.values()) answer(false);
+    this._permissions.clear();
+    await dead.close().catch(ignore);
+    await this._openPage();
+    this._emit('renderProcessGone', 'crashed', 'onRenderProcessGone', { didCrash: true });
   }
 
   private _navigate(page: Page, url: string): void {
@@ -428,12 +567,13 @@ export class EngineView {
     this._own(url, () => page.goto(url, { waitUntil: 'commit' })).catch(ignore);
   }
 
-  /** Moves `offset` entries in the history (0 reloads); Android does nothing without an entry. */
+  /** Moves `offset` entries in the history; Android does nothing without an entry. */
   private async _moveInHistory(offset: number, move: () => Promise<unknown>): Promise<void> {
     if (this._cdp === null) return;
     const { currentIndex, entries } = await this._cdp.send('Page.getNavigationHistory');
+    const first = entries[0]?.url === 'about:blank' ? 1 : 0;
     const target = entries[currentIndex + offset];
-    if (target === undefined) return;
+    if (target === undefined || currentIndex + offset < first) return;
     await this._own(target.url, move);
   }
 
@@ -456,7 +596,7 @@ export class EngineView {
   private _route(route: Route): void {
     const request = route.request();
     const frame = frameOf(request);
-    if (frame === null || frame.page() !== this.page) {
+    if (frame === null || this.page === null || frame.page() !== this.page) {
       // A new window the page managed to open anyway: it loads nothing.
       this.popupRequests.push(request.url());
       route.abort('blockedbyclient').catch(ignore);
@@ -473,7 +613,6 @@ export class EngineView {
         await route.continue().catch(ignore);
         return;
       }
-      // Android asks about GET navigations only; a form POST goes ahead unasked.
       if (request.method() !== 'GET' || this._offer(request.url())) {
         await route.continue().catch(ignore);
       } else {
@@ -482,22 +621,27 @@ export class EngineView {
     });
   }
 
-  /** Puts a main-frame navigation to the library's handler; true to let it go ahead. */
+  /** Puts a main-frame navigation to the shell; true to let it go ahead. */
   private _offer(url: string): boolean {
-    const native = this.native;
-    if (!this.mounted || native === null) return false;
-    const lockIdentifier = ++this._lockIdentifier;
-    native.onShouldStartLoadWithRequest({
-      nativeEvent: {
-        ...this._navigationState(url, true),
-        lockIdentifier,
-        isTopFrame: true,
-        navigationType: 'other',
-      },
-    } as never);
-    // The library answers synchronously; a handler that throws leaves no answer: go ahead, as Android's lock times out to.
-    const proceed = this._answers.get(lockIdentifier) ?? true;
-    this._answers.delete(lockIdentifier);
+    if (!this.mounted) return false;
+    this._generation += 1;
+    const requestId = nextRequestId++;
+    const question = { requestId, answer: null as boolean | null };
+    asking = question;
+    try {
+      this._emit('navigationRequest', url, 'onNavigationRequest', {
+        requestId,
+        url,
+        isMainFrame: true,
+      });
+    } finally {
+      asking = null;
+    }
+    const proceed = question.answer ?? false;
+    // Unanswered in time: prevented, and open to a late answer.
+    if (question.answer === null) {
+      lateRequests.set(requestId, { view: this, url, generation: this._generation });
+    }
     this.offered.push({ url, proceed });
     return proceed;
   }
@@ -507,49 +651,39 @@ export class EngineView {
   private async _pageStarted(url: string): Promise<void> {
     this._url = url;
     this._errorPageShown = false;
-    const state = await this._history(url, true);
-    this._emit('pageStarted', url, () => {
-      this.native!.onLoadingStart(event({ ...state, isPageStart: true }));
-      this.native!.onLoadingStart(event(state));
-      this.native!.onLoadingProgress(event({ ...state, progress: 0.1 }));
-    });
+    this._generation += 1;
+    const canGoBack = await this._canGoBack();
+    this._emit('pageStarted', url, 'onPageStarted', { url });
+    this._emit(null, url, 'onUrlChange', { url, canGoBack });
+    this._emit(null, url, 'onProgress', { percent: 10 });
   }
 
   private async _pageFailed(url: string): Promise<void> {
     this._url = url;
     this._errorPageShown = true;
-    const started = await this._history(url, true);
-    const finished = { ...started, loading: false };
-    const errorText = this._lastMainFailure.get(url) ?? 'net::ERR_FAILED';
-    this._emit('pageFailed', url, () => {
-      this.native!.onLoadingStart(event({ ...started, isPageStart: true }));
-      this.native!.onLoadingStart(event(started));
-      this.native!.onLoadingFinish(event(finished));
-      this.native!.onLoadingError(
-        event({ ...finished, code: androidErrorCode(errorText), description: errorText }),
-      );
-    });
+    this._generation += 1;
+    const canGoBack = await this._canGoBack();
+    this._emit('pageFailed', url, 'onPageStarted', { url });
+    this._emit(null, url, 'onUrlChange', { url, canGoBack });
+    this._emit(null, url, 'onWebResourceError', { isForMainFrame: true });
+    this._emit(null, url, 'onPageFinished', { url });
+    this._emit(null, url, 'onUrlChange', { url, canGoBack });
   }
 
   private async _historyUpdated(url: string): Promise<void> {
     this._url = url;
-    const state = await this._history(url, false);
-    this._emit('historyUpdated', url, () => this.native!.onLoadingStart(event(state)));
+    const canGoBack = await this._canGoBack();
+    this._emit('historyUpdated', url, 'onUrlChange', { url, canGoBack });
   }
 
   private async _pageFinished(): Promise<void> {
     // The failed load was reported as finished already; its error page stays unmentioned.
     if (this._errorPageShown) return;
     const url = this._url;
-    const injected = this.props.injectedJavaScript;
-    if (typeof injected === 'string' && this.page !== null) {
-      this.page.evaluate(injected).catch(ignore);
-    }
-    const state = { ...(await this._history(url, false)), loading: false };
-    this._emit('pageFinished', url, () => {
-      this.native!.onLoadingProgress(event({ ...state, progress: 1 }));
-      this.native!.onLoadingFinish(event(state));
-    });
+    const canGoBack = await this._canGoBack();
+    this._emit(null, url, 'onProgress', { percent: 100 });
+    this._emit('pageFinished', url, 'onPageFinished', { url });
+    this._emit(null, url, 'onUrlChange', { url, canGoBack });
   }
 
   private _requestFailed(request: Request): void {
@@ -558,39 +692,26 @@ export class EngineView {
     if (errorText.includes('ERR_ABORTED')) return;
     const frame = frameOf(request);
     if (frame === null || this.page === null || frame.page() !== this.page) return;
-    if (request.isNavigationRequest() && frame === this.page.mainFrame()) {
-      this._lastMainFailure.set(request.url(), errorText);
-      return;
-    }
+    // A failed main-frame load reports itself when its error page commits.
+    if (request.isNavigationRequest() && frame === this.page.mainFrame()) return;
     const url = request.url();
-    this._enqueue(async () => {
-      const state = await this._history(url, this._url !== url);
-      this._emit('subResourceError', url, () =>
-        this.native!.onLoadingSubResourceError(
-          event({ ...state, code: androidErrorCode(errorText), description: errorText }),
-        ),
-      );
-    });
+    this._enqueue(() =>
+      this._emit('subResourceError', url, 'onWebResourceError', { isForMainFrame: false }),
+    );
   }
 
+  /** The headers of each response, by URL, for the download listener. */
+  private readonly _responseHeaders = new Map<
+    string,
+    { mimeType: string; contentDisposition: string }
+  >();
+
   private _response(response: Response): void {
-    const request = response.request();
     // What Android's DownloadListener is given with an http(s) download: the response's headers.
     const headers = response.headers();
-    this._responseHeaders.set(request.url(), {
+    this._responseHeaders.set(response.request().url(), {
       mimeType: (headers['content-type'] ?? '').split(';')[0].trim(),
       contentDisposition: headers['content-disposition'] ?? '',
-    });
-    if (response.status() < 400 || !request.isNavigationRequest()) return;
-    if (frameOf(request) !== this.page?.mainFrame()) return;
-    const url = request.url();
-    this._enqueue(async () => {
-      const state = await this._history(url, true);
-      this._emit('httpError', url, () =>
-        this.native!.onHttpError(
-          event({ ...state, statusCode: response.status(), description: response.statusText() }),
-        ),
-      );
     });
   }
 
@@ -602,81 +723,83 @@ export class EngineView {
     if (!/^(blob|data):/i.test(url)) {
       reported = this._responseHeaders.get(url) ?? { mimeType: '', contentDisposition: '' };
       const suggestedName = download.suggestedFilename();
-      // The patch's DownloadListener (RNCWebViewManagerImpl.kt, isInstallerFile) keeps an
-      // installer file from the download manager and reports it as a file download instead.
-      if (!isInstallerFile(reported.mimeType, suggestedName)) {
-        this.managerDownloads.push({ url, suggestedName });
+      const fileName = storedName(suggestedName);
+      // An installer file is kept from the download manager and reported instead.
+      if (!isInstallerFile(reported.mimeType, fileName)) {
+        this.managerDownloads.push({ url, suggestedName, fileName });
         return;
       }
     }
-    this._enqueue(() => {
-      const onFileDownload = this.props.onFileDownload;
-      // Without the prop the patch drops the download quietly.
-      if (typeof onFileDownload !== 'function') return;
-      this._emit('fileDownload', url.slice(0, 64), () =>
-        onFileDownload({ nativeEvent: { downloadUrl: url, ...reported } }),
-      );
-    });
+    this._enqueue(() =>
+      this._emit('fileDownload', url.slice(0, 64), 'onFileDownload', {
+        downloadUrl: url,
+        ...reported,
+      }),
+    );
   }
 
-  private _message(text: string): void {
-    this._emit('message', text, () => {
-      this.messages.push(text);
-      this.native!.onMessage(event({ ...this._navigationState(this._url, false), data: text }));
+  private _message(message: ChannelMessage): void {
+    if (!this.mounted) return;
+    this.messages.push(message.text);
+    this.channelMessages.push(message);
+    this._emit('message', message.text, 'onMessage', { ...message });
+  }
+
+  /** A frame's getUserMedia: reported if the frame is of the main frame's own origin; the answer resolves it. */
+  private _permissionRequest(frame: Frame, resources: string[]): Promise<boolean> {
+    const page = this.page;
+    const origin = frameOrigin(frame);
+    if (page === null || !this.mounted || origin !== frameOrigin(page.mainFrame())) {
+      this.deniedPermissionRequests.push({ origin, resources });
+      return Promise.resolve(false);
+    }
+    return new Promise<boolean>((resolve) => {
+      const requestId = this._nextPermissionId++;
+      this._permissions.set(requestId, resolve);
+      this._enqueue(() =>
+        this._emit('permissionRequest', resources.join(','), 'onPermissionRequest', {
+          requestId,
+          resources,
+        }),
+      );
     });
   }
 
   // Helpers -----------------------------------------------------------------------
 
-  private _emit(kind: string, detail: string, deliver: () => void): void {
-    if (!this.mounted || this.native === null) return;
-    this.events.push(`${kind} ${detail}`);
-    deliver();
+  /** Hands an event to its prop; `kind` names it in `events` (null: not listed). */
+  private _emit(kind: string | null, detail: string, prop: string, payload: object): void {
+    if (!this.mounted) return;
+    if (kind !== null) this.events.push(`${kind} ${detail}`);
+    this.props[prop]?.({ nativeEvent: payload });
   }
 
   /** One event at a time, in the engine's order, as the UI thread receives them. */
   private _enqueue(job: () => Promise<void> | void): void {
-    this._queue = this._queue.then(job).catch((error: unknown) => {
+    this._events = this._events.then(job).catch((error: unknown) => {
       console.error('engine web view:', error);
     });
   }
 
-  private _navigationState(url: string, loading: boolean) {
-    return { url, title: '', loading, canGoBack: false, canGoForward: false };
-  }
-
-  /** The navigation state with the engine's history, as Android's WebView reports it. */
-  private async _history(url: string, loading: boolean) {
-    const state = this._navigationState(url, loading);
-    if (this._cdp === null) return state;
+  /** Whether the history has an entry before the current one, as Android's WebView counts it. */
+  private async _canGoBack(): Promise<boolean> {
+    if (this._cdp === null) return false;
     try {
       const { currentIndex, entries } = await this._cdp.send('Page.getNavigationHistory');
       // A new page opens on about:blank, where an Android web view has no entry.
       const first = entries[0]?.url === 'about:blank' ? 1 : 0;
-      return {
-        ...state,
-        title: entries[currentIndex]?.title ?? '',
-        canGoBack: currentIndex > first,
-        canGoForward: currentIndex < entries.length - 1,
-      };
+      return currentIndex > first;
     } catch {
       // The page is closing.
-      return state;
+      return false;
     }
   }
 }
 
-function event<T extends object>(nativeEvent: T) {
-  // What React Native hands a direct event's listener, as far as the library reads it.
-  return {
-    nativeEvent,
-    persist: ignore,
-    isDefaultPrevented: () => false,
-  } as never;
-}
-
-// The patch's isInstallerFile (RNCWebViewManagerImpl.kt): by the response's type, or by the
-// extension of the name the download would be saved under.
+// The module's rule for an http(s) download (DownloadNames.kt): judged on the
+// name the download manager will store, the offered name made safe, and on
+// the response's type; an installer (an app, a certificate, a network
+// profile) is never queued.
 const installerTypes = new Set([
   'application/vnd.android.package-archive',
   'application/x-x509-ca-cert',
@@ -685,29 +808,33 @@ const installerTypes = new Set([
   'application/x-pkcs12',
   'application/x-pem-file',
   'application/pkix-cert',
+  'application/x-pkcs7-certificates',
   'application/x-wifi-config',
+  'application/x-openvpn-profile',
+  'application/vnd.strongswan.profile',
 ]);
-const installerExtensions = new Set([
-  'apk',
-  'apks',
-  'xapk',
-  'apkm',
-  'crt',
-  'cer',
-  'der',
-  'pem',
-  'p12',
-  'pfx',
-]);
+const installerExtensions = new Set(
+  'apk apks xapk apkm aab crt cer der pem p12 pfx p7b p7c ovpn sswan'.split(' '),
+);
+
+/**
+ * The offered name (here Chromium's suggestion, from the Content-Disposition
+ * or the URL's last segment) as the module stores it: what a file URI would
+ * read as a fragment, query, escape or folder, and what a FAT volume refuses,
+ * becomes "_"; what no one sees goes; so do dots and spaces at the ends.
+ */
+function storedName(offered: string): string {
+  const safe = offered
+    .replace(/[#?%/\\"*:<>|]/g, '_')
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Default_Ignorable_Code_Point}]/gu, '')
+    .replace(/^[.\s]+|[.\s]+$/g, '');
+  return safe === '' ? 'download' : safe;
+}
 
 function isInstallerFile(mimeType: string, name: string): boolean {
-  if (installerTypes.has(mimeType.toLowerCase())) return true;
-  const clean = name
-    .replace(/\p{Cf}/gu, '')
-    .replace(/[. ]+$/, '')
-    .toLowerCase();
-  const dot = clean.lastIndexOf('.');
-  return dot >= 0 && installerExtensions.has(clean.slice(dot + 1));
+  if (installerTypes.has(mimeType.split(';')[0].trim().toLowerCase())) return true;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && installerExtensions.has(name.slice(dot + 1).toLowerCase());
 }
 
 /**
@@ -732,72 +859,3 @@ function sameUrl(a: string, b: string): boolean {
     return a === b;
   }
 }
-
-const WebView = forwardRef<unknown, Props>(function EngineWebView(props, ref) {
-  const [engine] = useState(() => {
-    const view = new EngineView(props);
-    views.push(view);
-    return view;
-  });
-
-  const answerNavigation = useCallback(
-    (shouldStart: boolean, url: string, lockIdentifier?: number) =>
-      engine.answerNavigation(shouldStart, url, lockIdentifier),
-    [engine],
-  );
-  const logic = useWebViewLogic({
-    onNavigationStateChange: props.onNavigationStateChange,
-    onLoad: props.onLoad,
-    onError: props.onError,
-    onHttpErrorProp: props.onHttpError,
-    onLoadSubResourceError: props.onLoadSubResourceError,
-    onLoadEnd: props.onLoadEnd,
-    onLoadProgress: props.onLoadProgress,
-    onLoadStart: props.onLoadStart,
-    onRenderProcessGoneProp: props.onRenderProcessGone,
-    onMessageProp: props.onMessage,
-    onOpenWindowProp: props.onOpenWindow,
-    startInLoadingState: props.startInLoadingState,
-    originWhitelist: props.originWhitelist ?? defaultOriginWhitelist,
-    onShouldStartLoadWithRequestProp: props.onShouldStartLoadWithRequest,
-    onShouldStartLoadWithRequestCallback: answerNavigation,
-  });
-
-  // The engine's events go to the handlers of the latest composition.
-  useLayoutEffect(() => {
-    const previous = engine.props;
-    engine.props = props;
-    engine.native = logic;
-    if (
-      previous.userAgent !== props.userAgent ||
-      previous.applicationNameForUserAgent !== props.applicationNameForUserAgent
-    ) {
-      engine.userAgentChanged();
-    }
-  });
-
-  useImperativeHandle(ref, () => {
-    const handle: Record<string, (...args: unknown[]) => void> = {};
-    for (const name of commandNames) handle[name] = (...args) => engine.command(name, args);
-    return handle;
-  }, [engine]);
-
-  useEffect(() => () => engine.close(), [engine]);
-
-  let overlay = null;
-  if (logic.viewState === 'ERROR' && logic.lastErrorEvent !== null && props.renderError) {
-    const { domain, code, description } = logic.lastErrorEvent;
-    overlay = props.renderError(domain, code, description);
-  } else if (logic.viewState === 'LOADING' && props.renderLoading) {
-    overlay = props.renderLoading();
-  }
-  return (
-    <View style={props.containerStyle}>
-      <View testID="web-view" style={props.style} />
-      {overlay}
-    </View>
-  );
-});
-
-export default WebView;
-export { WebView };

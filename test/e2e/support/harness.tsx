@@ -48,11 +48,15 @@ export const trust = serviceTrust(domain, certificate.cert);
 
 // Chromium maps the test domain to this machine and accepts the stand-in's
 // certificate: switches of this harness only. Android's web view keeps no
-// back-forward cache either.
+// back-forward cache either. A camera and microphone that exist, and no
+// browser prompt for them: whether a page may use them is the web view's
+// answer (its permission requests), not Chromium's.
 const engineArgs = [
   `--host-resolver-rules=MAP *.${domain} 127.0.0.1,MAP ${domain} 127.0.0.1`,
   '--ignore-certificate-errors',
   '--disable-features=BackForwardCache',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 let browser: Browser | null = null;

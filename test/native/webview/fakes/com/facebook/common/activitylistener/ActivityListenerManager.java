@@ -1,3 +1,0 @@
-package com.facebook.common.activitylistener;
-
-public class ActivityListenerManager {}

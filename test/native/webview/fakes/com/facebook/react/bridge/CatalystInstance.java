@@ -1,4 +1,0 @@
-package com.facebook.react.bridge;
-
-@Deprecated
-public interface CatalystInstance {}
