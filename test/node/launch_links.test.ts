@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import {
-  handledAppLinkKey,
   handledLaunchLinkKey,
   handledLaunchLinkLimit,
   HandledLaunchLinks,
@@ -31,10 +30,8 @@ describe('HandledLaunchLinks', () => {
       'kuvo.handoff.verifier',
       'kuvo.handoff.started',
       'kuvo.launch.handled',
-      'kuvo.launch.handledPages',
     ]);
     expect(handledLaunchLinkKey).toBe('kuvo.launch.handled');
-    expect(handledAppLinkKey).toBe('kuvo.launch.handledPages');
   });
 
   it('hands a link out once, and another link once too, each for good', async () => {
