@@ -127,8 +127,10 @@ const config: ExpoConfig = {
     './plugins/with_release_signing',
     // Web page downloads on Android 9 and older need storage access; nothing later does.
     './plugins/with_legacy_download_storage',
-    // The activity keeps its newest intent: a sign-in callback that comes while the app starts
-    // again after Android killed it reaches the app as its launch link.
+    // The activity keeps its newest intent, so a sign-in callback that comes while the app starts
+    // again after Android killed it reaches the app as its launch link; and clears the link of
+    // an intent it is handed back (made anew with saved state, or relaunched from Recents), so
+    // no link opens twice.
     './plugins/with_newest_intent',
     [
       'expo-splash-screen',

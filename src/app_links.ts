@@ -20,7 +20,7 @@ export type AppLinkRefusal =
   | 'otherOrigin'
   /** The link policy would not keep it in the web view. */
   | 'notInApp'
-  /** The service's API, which a link must not reach (see `isApiPath`). */
+  /** The service's API, which a link must not reach however its path is spelt (see `mayReachApi`). */
   | 'servicePath';
 
 let appOriginUri: ParsedUri | null = null;
@@ -30,43 +30,55 @@ function onAppOrigin(uri: ParsedUri): boolean {
   return appOriginUri !== null && _sameOrigin(uri, appOriginUri);
 }
 
-let utf8: TextDecoder | undefined;
-
-/** `text` (ASCII, as a URL path is) with its %XX escapes decoded as UTF-8; null when they are no UTF-8. */
+/**
+ * `text` with its %XX escapes decoded as the URL Standard's percent-decode
+ * does (a "%" that two hex digits do not follow stays as it is), read as
+ * UTF-8; null when the escaped bytes are no UTF-8.
+ */
 function percentDecoded(text: string): string | null {
-  if (!text.includes('%')) return text;
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const hex = text.slice(i + 1, i + 3);
-    if (text[i] === '%' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
-      bytes.push(parseInt(hex, 16));
-      i += 2;
-    } else {
-      bytes.push(text.charCodeAt(i) & 0xff);
-    }
-  }
-  utf8 ??= new TextDecoder('utf-8', { fatal: true });
   try {
-    return utf8.decode(new Uint8Array(bytes));
+    // A UTF-8 sequence is never split by a character that is not escaped.
+    return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => decodeURIComponent(run));
   } catch {
     return null;
   }
 }
 
 /**
- * True when `pathname` (as the web view reads it: dot segments resolved,
- * escapes kept) lies in the service's API: its first segment, decoded and in
- * any case, is `api`, or `api` ends it as far as a server may read (a ";",
- * a "." or an escaped "/" after it). The handoff's exchange is there, and
- * loading it from someone else's link would sign the person in to that
- * someone's account. The manifest's filter leaves the same paths out.
+ * The segments of `path` as a server or proxy in front of the service may
+ * route it: escapes decoded, "\" taken for "/", runs of slashes merged, and
+ * the dot segments resolved (RFC 3986, 5.2.4). Null when no one routing can
+ * be told: an escaped "/" or "\" (one server splits there, another does not)
+ * or escapes that are no UTF-8.
  */
-export function isApiPath(pathname: string): boolean {
-  const first = pathname.split('/')[1] ?? '';
-  const decoded = percentDecoded(first);
-  // An escape that is no UTF-8 cannot be judged: refused rather than guessed.
-  if (decoded === null) return true;
-  return /^api(?![a-z0-9_-])/.test(decoded.toLowerCase());
+function routedSegments(path: string): string[] | null {
+  if (/%(2f|5c)/i.test(path)) return null;
+  const decoded = percentDecoded(path);
+  if (decoded === null) return null;
+  const written = decoded
+    .replace(/[\\/]+/g, '/')
+    .split('/')
+    .slice(1);
+  const segments: string[] = [];
+  for (const segment of written) {
+    if (segment === '..') segments.pop();
+    else if (segment !== '.') segments.push(segment);
+  }
+  return segments;
+}
+
+/**
+ * True when a server or proxy in front of the service may route `path` into
+ * its API, however the path is spelt: its first segment, routed as
+ * `routedSegments` reads it and in any case, is `api`, or `api` ends it as
+ * far as a server may read (a ";" or a "." after it); or the routing cannot
+ * be told. The handoff's exchange is there, and loading it from someone
+ * else's link would sign the person in to that someone's account.
+ */
+export function mayReachApi(path: string): boolean {
+  const segments = routedSegments(path);
+  if (segments === null) return true;
+  return /^api(?![a-z0-9_-])/.test((segments[0] ?? '').toLowerCase());
 }
 
 /** The link as the web view would load it (the URL Standard's reading), or null. */
@@ -83,11 +95,14 @@ const rules: readonly (readonly [AppLinkRefusal, (link: DeepLink) => boolean])[]
   ['notWeb', (link) => link.uri.scheme === 'https'],
   ['otherOrigin', (link) => link.uri.userInfo === null && onAppOrigin(link.uri)],
   ['notInApp', (link) => isInApp(link.text)],
+  // Judged on both readings of the path: the one the web view loads (the
+  // Standard's, which drops tabs and resolves dot segments before slashes are
+  // merged) and the text as it was written (which a server may merge first).
   [
     'servicePath',
     (link) => {
       const standard = standardReading(link);
-      return standard !== null && !isApiPath(standard.pathname);
+      return standard !== null && !mayReachApi(standard.pathname) && !mayReachApi(link.uri.path);
     },
   ],
 ];

@@ -10,12 +10,7 @@ import { transferSetupScript } from './download_script';
 import { downloadNotice, savingNotice, showDownloadNotice } from './download_notice';
 import { Downloads } from './downloads';
 import { exchangeUrl, HandoffStore, Pkce, signInErrorUrl, startUrl } from './handoff';
-import {
-  handledAppLinkKey,
-  HandledLaunchLinks,
-  parseDeepLink,
-  type DeepLink,
-} from './launch_links';
+import { HandledLaunchLinks, parseDeepLink, type DeepLink } from './launch_links';
 import type { ShellFields } from './layers';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
 import { clearEarlierDownloads, deviceDownloadFiles } from './platform/download_files';
@@ -70,10 +65,8 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   readonly _web: WebViewController;
   readonly _links: DeepLinkSource<DeepLink> = processLinks;
   readonly _handoff: HandoffStore;
-  /** The launch link handled last, remembered across mounts and processes. */
+  /** The sign-in callbacks handled, remembered across mounts and processes. */
   readonly _launchLinks: HandledLaunchLinks;
-  /** The App Links handled lately, apart, so that no number of them displaces a callback. */
-  readonly _appLinks: HandledLaunchLinks;
   readonly _messenger = new BannerMessenger();
   readonly _updateBanners: UpdateBanners;
   readonly _downloads: Downloads;
@@ -110,7 +103,6 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     this.state = { ...this._fields };
     this._handoff = new HandoffStore(async () => props.settings.prefs);
     this._launchLinks = new HandledLaunchLinks(props.settings.prefs);
-    this._appLinks = new HandledLaunchLinks(props.settings.prefs, handledAppLinkKey);
     this._web = new WebViewController(this._onPermission);
     this._downloads = new Downloads(
       {
@@ -190,20 +182,19 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
     const launchLink = await this._links.launchLink().catch(() => null);
     // Gone meanwhile: taking the one-time verifier now would only waste it.
     if (!this._mounted) return;
-    // The system answers a link again after recreations of the activity and
-    // relaunches from Recents, and the newest one may have come as a `url`
-    // event already: each completes one handoff, once.
+    // The main activity answers a link only when it was just opened: after a
+    // recreation or a relaunch from Recents there is none. The newest one may
+    // have come as a `url` event already; a callback completes one handoff,
+    // once, whichever saw it first.
     const callback =
       launchLink !== null &&
       isHandoffCallback(launchLink.uri) &&
       this._launchLinks.claim(launchLink.text);
-    // A page of the app's own that started it takes the home page's place, once.
+    // A page of the app's own that started it takes the home page's place.
     let firstPage = appUri('/home');
     if (launchLink !== null && !callback) {
       const appLink = appLinkDecision(launchLink);
-      if (appLink.kind === 'load' && this._appLinks.claim(launchLink.text)) {
-        firstPage = appLink.url;
-      }
+      if (appLink.kind === 'load') firstPage = appLink.url;
     }
     // A callback that came in while the launch link was awaited has loaded its
     // page already: neither the home page nor the older launch link replaces it.
@@ -329,17 +320,15 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   }
 
   /**
-   * A link received while the app runs. With the activity keeping its newest
-   * intent, the same link is what the launch link answers after a recreation,
-   * and may be what it answered already: whichever sees it first handles it.
+   * A link received while the app runs. The activity keeps it as its intent,
+   * so the launch link may answer the same one while the set-up still waits:
+   * an App Link's page then loads once (`_appLinkLoaded`), and a callback is
+   * handled by whichever sees it first.
    */
   private _onIncomingLink(link: DeepLink): void {
     const appLink = appLinkDecision(link);
     if (appLink.kind === 'load') {
-      // Every tap opens its page, even a link opened before; it is remembered
-      // so that a recreation, whose launch link it now is, does not open it
-      // again over where the person has gone since.
-      this._appLinks.claim(link.text);
+      // Every tap opens its page, even a link opened before.
       this._openAppLink(appLink.url).catch(dropped);
       return;
     }

@@ -1,8 +1,10 @@
-// Android hands the app a link again whenever the activity is made anew:
-// after a font-scale or locale change in the same process (the newest intent),
-// and after a relaunch from Recents once the process has died (the intent that
-// started the task), hours or days later. A sign-in callback must complete one
-// handoff, once; so the app remembers the links it handled.
+// The main activity hands the app a link only when it was just opened
+// (plugins/with_newest_intent.js): after a recreation or a relaunch from
+// Recents the launch link is none. A sign-in callback must still complete one
+// handoff, once, also should a link come back some way the activity cannot
+// tell, and the newest one may come both as the launch link and as a `url`
+// event; so the app remembers the callbacks it handled, as a second guard.
+// Codes are single-use: remembering one never stops a new sign-in.
 
 import type { Preferences } from './platform/preferences';
 import { _parse, type ParsedUri } from './policy';
@@ -23,26 +25,14 @@ export function parseDeepLink(text: string): DeepLink | null {
 // Persisted on devices: renaming it lets old launch links be handled again.
 /** The links handled lately: the SHA-256 of each one's text, newest first, comma-separated. */
 export const handledLaunchLinkKey = 'kuvo.launch.handled';
-// Persisted on devices, as the record above.
-/**
- * The App Links handled lately, in a record of their own: a person may open
- * any number of the service's pages from other apps, and none of them may
- * push a sign-in callback out of the record above, where it must stay for as
- * long as Android can hand it back.
- */
-export const handledAppLinkKey = 'kuvo.launch.handledPages';
-/** The entries the preference store must load at start for these records. */
-export const launchLinkKeys = [handledLaunchLinkKey, handledAppLinkKey] as const;
+/** The entries the preference store must load at start for this record. */
+export const launchLinkKeys = [handledLaunchLinkKey] as const;
 
 /**
- * How many handled links are remembered. A link can come back at any later
- * time: the one that started the task (cold start) on every relaunch from
- * Recents for as long as the task lives, and the newest one (the activity
- * keeps its newest intent) on every recreation in the same process. A link
- * seen again moves to the front, so the task's first link stays while it
- * keeps coming back; it could only fall out after this many other sign-ins
- * with no relaunch between them. Codes are single-use, so a new callback
- * never matches an old one and nothing needs to expire.
+ * How many handled links are remembered. A link seen again moves to the
+ * front, so one that keeps coming back stays; it could only fall out after
+ * this many other sign-ins. Codes are single-use, so a new callback never
+ * matches an old one and nothing needs to expire.
  */
 export const handledLaunchLinkLimit = 16;
 
@@ -72,10 +62,7 @@ const unrecorded = (): void => undefined;
  * Android hands back, however much later, is handled once.
  */
 export class HandledLaunchLinks {
-  constructor(
-    private readonly _store: Preferences,
-    private readonly _key: string = handledLaunchLinkKey,
-  ) {}
+  constructor(private readonly _store: Preferences) {}
 
   /**
    * True the first time the link `text` is offered, from any source: it is
@@ -86,13 +73,13 @@ export class HandledLaunchLinks {
    */
   claim(text: string): boolean {
     const digest = digestOf(text);
-    const stored = this._store.getString(this._key);
+    const stored = this._store.getString(handledLaunchLinkKey);
     const handled = readRecord(stored);
     const record = [digest, ...handled.filter((d) => d !== digest)]
       .slice(0, handledLaunchLinkLimit)
       .join(',');
     if (record !== stored) {
-      writeNow(() => this._store.setString(this._key, record)).catch(unrecorded);
+      writeNow(() => this._store.setString(handledLaunchLinkKey, record)).catch(unrecorded);
     }
     return !handled.includes(digest);
   }

@@ -15,10 +15,11 @@ import {
 
 // A link to one of the service's pages, tapped in a mail or a chat. Android
 // hands it to the activity the way React Native's IntentModule reads it: at a
-// cold start as the launch intent (`getInitialURL`, answered again after the
-// activity is made anew and after a relaunch from Recents), while running as
-// a new intent (`url` event, ReactHostImpl.onNewIntent), which the activity
-// then keeps as its intent (test/support/fake_linking.ts).
+// cold start as the launch intent (`getInitialURL`), while running as a new
+// intent (`url` event, ReactHostImpl.onNewIntent), which the activity then
+// keeps as its intent. The activity made anew with saved state or relaunched
+// from Recents holds the intent it had, whose link the main activity clears
+// (test/support/fake_linking.ts).
 
 beforeEach(resetNative);
 
@@ -56,6 +57,11 @@ const notAppLinks = [
   ['http on the app host', 'http://app.kuvo.example/board'],
   ['the handoff exchange', exchangeUrl('someone-elses-code', 'v'.repeat(43))],
   ['the API', `${appOrigin}/api/app-auth/start?challenge=x`],
+  ['the exchange after a doubled slash', `${appOrigin}//api/app-auth/exchange?code=C&verifier=V`],
+  [
+    'the exchange behind an escaped slash',
+    `${appOrigin}/x/..%2Fapi/app-auth/exchange?code=C&verifier=V`,
+  ],
 ] as const;
 
 describe('an App Link at a cold start', () => {
@@ -80,20 +86,62 @@ describe('an App Link at a cold start', () => {
     expect(loadedUrls(web())).toEqual([home]);
   });
 
-  it('is handled once: the activity made anew and a relaunch from Recents show home', async () => {
+  // Each tap is a new task or a new intent: the page opens every time, also
+  // the day after, when the record of an earlier tap would have said no.
+  it('opens its page again when the same link is tapped after the task was swiped away', async () => {
     const store = memoryBackend();
     android.coldStartByLink(board);
-    const shell = await renderShell({ store });
-    expect(loadedUrls(shell.web())).toEqual([board]);
+    const first = await renderShell({ store });
+    expect(loadedUrls(first.web())).toEqual([board]);
+    first.screen.unmount();
 
-    // A font-scale change: the same launch intent, the same process.
+    android.coldStartByLink(board);
+    const again = await renderShell({ store, settings: await openSettings(store) });
+    expect(loadedUrls(again.web())).toEqual([board]);
+  });
+
+  // The activity made anew holds the intent it had, which the app must not
+  // open again over where the person has gone since.
+  it('is not opened again by a configuration change', async () => {
+    android.coldStartByLink(board);
+    const shell = await renderShell();
+    expect(loadedUrls(shell.web())).toEqual([board]);
+    android.configurationChange();
     await shell.remount();
     expect(loadedUrls(shell.web())).toEqual([home]);
+  });
 
-    // Swiped away and relaunched from Recents: the same intent, a new process.
-    shell.screen.unmount();
-    const relaunched = await renderShell({ store, settings: await openSettings(store) });
-    expect(loadedUrls(relaunched.web())).toEqual([home]);
+  it.each([
+    ['the process killed with the task kept', () => android.processDeathWithTaskKept()],
+    ['a relaunch from Recents', () => android.relaunchFromRecents()],
+    [
+      'a relaunch from Recents without saved state',
+      () => android.relaunchFromRecents({ savedState: false }),
+    ],
+  ])('is not opened again by %s', async (_case, comeBack) => {
+    const store = memoryBackend();
+    android.coldStartByLink(board);
+    const first = await renderShell({ store });
+    expect(loadedUrls(first.web())).toEqual([board]);
+    first.screen.unmount();
+
+    comeBack();
+    const next = await renderShell({ store, settings: await openSettings(store) });
+    expect(loadedUrls(next.web())).toEqual([home]);
+  });
+
+  it('gives way to a callback that brings the app back after the process died', async () => {
+    const store = memoryBackend();
+    const verifier = pendingPair(store);
+    android.coldStartByLink(board);
+    const first = await renderShell({ store });
+    expect(loadedUrls(first.web())).toEqual([board]);
+    first.screen.unmount();
+
+    android.processDeathWithTaskKept();
+    android.newIntent(callback('fresh'));
+    const next = await renderShell({ store, settings: await openSettings(store) });
+    expect(loadedUrls(next.web())).toEqual([exchangeUrl('fresh', verifier)]);
   });
 
   it('gives way to one that comes in while the launch link is awaited', async () => {
@@ -106,7 +154,8 @@ describe('an App Link at a cold start', () => {
     await settle();
     expect(loadedUrls(shell.web())).toEqual([`${appOrigin}/reply`]);
 
-    // The launch link counts as handled all the same.
+    // A configuration change then opens neither.
+    android.configurationChange();
     await shell.remount();
     expect(loadedUrls(shell.web())).toEqual([home]);
   });
@@ -162,6 +211,7 @@ describe('an App Link while the app runs', () => {
     await deliver(board);
     expect(loadedUrls(shell.web()).at(-1)).toBe(board);
     const newer = pendingPair(store);
+    android.configurationChange();
     await shell.remount();
     expect(loadedUrls(shell.web())).toEqual([home]);
     expect(store.entries.get(verifierKey)).toBe(newer);

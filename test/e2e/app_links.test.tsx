@@ -8,6 +8,7 @@ import type { EngineView } from './support/engine_web_view';
 import {
   appPaths,
   deliveries,
+  deviceClock,
   journey,
   prepareJourneys,
   runService,
@@ -24,12 +25,17 @@ import { domain, port } from './support/settings';
 const appOrigin = `https://app.${domain}:${port}`;
 const home = `${appOrigin}/home`;
 const board = `${appOrigin}/board/a`;
+const reply = `${appOrigin}/reply`;
+const day = 86_400_000;
 
 const finishedLoads = (view: EngineView) =>
   view.events.filter((e) => e.startsWith('pageFinished ')).map((e) => e.slice(13));
 
-const pageFinished = (view: EngineView, url: string) =>
-  until(() => finishedLoads(view).includes(url), `${url} to finish loading`);
+const pageFinished = (view: EngineView, url: string, times = 1) =>
+  until(
+    () => finishedLoads(view).filter((loaded) => loaded === url).length >= times,
+    `${url} to finish loading`,
+  );
 
 describeWithBrowser('links to the service’s pages', () => {
   prepareJourneys();
@@ -59,6 +65,68 @@ describeWithBrowser('links to the service’s pages', () => {
   );
 
   journey(
+    'the link in a mail opens its page on every tap: cold, warm, and the next day with the task swiped away',
+    async () => {
+      const service = await runService();
+      const app = await deliveries.coldStartByLink(board);
+      const view = await app.view();
+      await pageFinished(view, board);
+
+      // Elsewhere in the app, the same link tapped again in the mail.
+      deliveries.warmDelivery(reply);
+      await pageFinished(view, reply);
+      deliveries.warmDelivery(board);
+      await pageFinished(view, board, 2);
+
+      // Swiped away from Recents; the next day, the same link.
+      deviceClock.forward(day);
+      const nextDay = await (await deliveries.coldStartByLink(board, app)).view();
+      await pageFinished(nextDay, board);
+      expect(await nextDay.page.textContent('#title')).toBe('Board');
+      expect(appPaths(service).filter((path) => path === '/board/a')).toHaveLength(3);
+      expect(appPaths(service)).not.toContain('/home');
+    },
+  );
+
+  // The activity the link started is made anew with it after the process
+  // died: neither that nor the relaunch from Recents later opens the page.
+  journey(
+    'killed behind the browser after a cold start by an App Link: the callback signs in, and the page never opens again',
+    async () => {
+      const service = await runService();
+      const app = await deliveries.coldStartByLink(board);
+      const view = await app.view();
+      await pageFinished(view, board);
+      deliveries.warmDelivery(home);
+      await pageFinished(view, home);
+      await view.page.click('#google');
+      await until(() => linking.opened.length > 0, 'the browser to open');
+      const browser = await fetch(linking.opened.at(-1)!, { redirect: 'manual' });
+
+      const back = await deliveries.processDeathThenLink(
+        app,
+        browser.headers.get('location')!,
+        'before the context',
+      );
+      const signedIn = await back.view();
+      await until(
+        () =>
+          finishedLoads(signedIn).some((url) =>
+            url.startsWith(`${appOrigin}/api/app-auth/exchange?`),
+          ),
+        'the exchange page',
+      );
+      expect(await signedIn.page.textContent('#title')).toBe("You're signed in");
+
+      const relaunched = await (await deliveries.relaunchFromRecents(back)).view();
+      await pageFinished(relaunched, home);
+      expect(await relaunched.page.textContent('#session')).toBe('Signed in');
+      expect(appPaths(service).filter((path) => path === '/board/a')).toHaveLength(1);
+      expect(service.handoffs.map((h) => h.exchange)).toEqual(['signed-in']);
+    },
+  );
+
+  journey(
     'an App Link while running opens its page; one for the API or another host changes nothing',
     async () => {
       const service = await runService();
@@ -67,12 +135,19 @@ describeWithBrowser('links to the service’s pages', () => {
       await pageFinished(view, home);
 
       deliveries.warmDelivery(`${appOrigin}/api/app-auth/exchange?code=someone-else&verifier=x`);
+      deliveries.warmDelivery(`${appOrigin}//api/app-auth/exchange?code=someone-else&verifier=x`);
+      deliveries.warmDelivery(
+        `${appOrigin}/board/..%2Fapi/app-auth/exchange?code=someone-else&verifier=x`,
+      );
       deliveries.warmDelivery(`https://www.${domain}:${port}/board`);
       deliveries.warmDelivery(board);
       await pageFinished(view, board);
       expect(await view.page.textContent('#title')).toBe('Board');
-      expect(appPaths(service).filter((path) => path.startsWith('/api/'))).toEqual([]);
+      expect(appPaths(service).filter((path) => /api/i.test(path))).toEqual([]);
       expect(finishedLoads(view)).toEqual([home, board]);
+      // Not even started: a load that a later one replaced would leave no page behind.
+      const loads = view.commands.filter((c) => c.name === 'loadUrl').map((c) => c.args[0]);
+      expect(loads).toEqual([board]);
     },
   );
 

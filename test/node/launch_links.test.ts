@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import {
-  handledAppLinkKey,
   handledLaunchLinkKey,
   handledLaunchLinkLimit,
   HandledLaunchLinks,
@@ -31,10 +30,8 @@ describe('HandledLaunchLinks', () => {
       'kuvo.handoff.verifier',
       'kuvo.handoff.started',
       'kuvo.launch.handled',
-      'kuvo.launch.handledPages',
     ]);
     expect(handledLaunchLinkKey).toBe('kuvo.launch.handled');
-    expect(handledAppLinkKey).toBe('kuvo.launch.handledPages');
   });
 
   it('hands a link out once, and another link once too, each for good', async () => {
@@ -111,6 +108,89 @@ describe('HandledLaunchLinks', () => {
       expect(links.claim(link)).toBe(true);
     },
   );
+
+  // What a device may hold under the key: the list this version writes, the
+  // record of one link with its time that an earlier version wrote, an entry
+  // the store cannot decrypt (a Keystore fault, a restore), or text that fits
+  // neither form. What fits neither counts as nothing, and is not carried
+  // forward into the record the next claim writes.
+  const then = 1766275200000;
+  it.each<[string, string, string[], string[]]>([
+    // [case, stored record, links it knows, links it does not know]
+    ['this version’s list', `${digest(callback(1))},${digest(link)}`, [link, callback(1)], []],
+    ['the earlier record of one link and its time', `${then}:${digest(link)}`, [link], []],
+    ['an earlier record in a clock before 1970', `-${then}:${digest(link)}`, [link], []],
+    [
+      'a record of one link and its time with a list after it',
+      `${then}:${digest(link)},${digest(callback(1))}`,
+      [callback(1)],
+      [link],
+    ],
+    ['a record of one link and its time after other text', `v${then}:${digest(link)}`, [], [link]],
+    [
+      'a list whose first digest runs on',
+      `${digest(link)}0,${digest(callback(1))}`,
+      [callback(1)],
+      [link],
+    ],
+    [
+      'a list whose first digest has text before it',
+      `0${digest(link)},${digest(callback(1))}`,
+      [callback(1)],
+      [link],
+    ],
+    ['a digest cut short', `${digest(link).slice(0, 63)}`, [], [link]],
+  ])('reads %s', async (_case, stored, known, unknown) => {
+    const disk = secureStoreDisk();
+    disk.entries.set(handledLaunchLinkKey, stored);
+    const { links } = await process(disk);
+    const fresh = callback(99);
+    expect(links.claim(fresh)).toBe(true);
+    for (const text of known) expect(links.claim(text)).toBe(false);
+    await flush();
+    // What the next process reads: the new link first, then the ones known, and nothing else.
+    const record = disk.entries.get(handledLaunchLinkKey)!.split(',');
+    expect(record.sort()).toEqual([fresh, ...known].map(digest).sort());
+    for (const text of unknown) expect((await process(disk)).links.claim(text)).toBe(true);
+  });
+
+  it('treats an entry the store cannot decrypt as no record, and writes a readable one', async () => {
+    const disk = secureStoreDisk();
+    disk.entries.set(handledLaunchLinkKey, digest(link));
+    disk.corrupt.add(handledLaunchLinkKey);
+    const { links } = await process(disk);
+    expect(links.claim(link)).toBe(true);
+    await flush();
+    expect((await process(disk)).links.claim(link)).toBe(false);
+  });
+
+  // Every relaunch from Recents of a task a callback started hands it back:
+  // the record, unchanged, is not encrypted and written again each time.
+  it('writes nothing when the link offered is the newest it knows', async () => {
+    const disk = secureStoreDisk();
+    disk.entries.set(handledLaunchLinkKey, `${digest(link)},${digest(callback(1))}`);
+    const writes = jest.spyOn(disk, 'setItemAsync');
+    const { links } = await process(disk);
+    expect(links.claim(link)).toBe(false);
+    await flush();
+    expect(writes).not.toHaveBeenCalled();
+
+    // An older one moves to the front, and that is written.
+    expect(links.claim(callback(1))).toBe(false);
+    await flush();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(disk.entries.get(handledLaunchLinkKey)).toBe(`${digest(callback(1))},${digest(link)}`);
+  });
+
+  // The record of one link and its time is rewritten in this version's form.
+  it('rewrites an earlier record as a list', async () => {
+    const disk = secureStoreDisk();
+    disk.entries.set(handledLaunchLinkKey, `${then}:${digest(link)}`);
+    const { links } = await process(disk);
+    expect(links.claim(link)).toBe(false);
+    await flush();
+    expect(disk.entries.get(handledLaunchLinkKey)).toBe(digest(link));
+  });
 
   it('still answers, and remembers in memory, when the record cannot be written', async () => {
     const disk = secureStoreDisk();

@@ -6,10 +6,11 @@ import { prebuildCopy } from '../support/prebuild';
 
 // The generated main activity, compiled with the real Kotlin compiler against stubs of the
 // framework and of React Native's and expo's activity classes (test/node/activity_stubs, each
-// modelled on its source, cited there), then driven the way Android drives it after it killed the
-// process while the browser was in front: the activity made anew with its earlier intent, then the
-// callback through onNewIntent. What JavaScript then sees is what IntentModule.getInitialURL and
-// the `url` event give. The template's own activity, driven the same way, shows the fault.
+// modelled on its source, cited there), then driven through the lives Android gives it
+// (android.app.Deliveries names each step): taps on a link with the app closed or running, the
+// activity made anew by a configuration change, the process killed with the task kept, a relaunch
+// from Recents. What JavaScript then sees is what IntentModule.getInitialURL and the `url` event
+// give. The template's own activity, driven the same way, shows the faults.
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { keepNewestIntent } = require('../../plugins/with_newest_intent');
@@ -23,6 +24,8 @@ const jdkTool = (name: string) =>
 
 const callback = 'kuvo://auth/callback?code=fresh';
 const earlier = 'kuvo://auth/callback?code=spent';
+const board = 'https://app.kuvo.example/board';
+const reply = 'https://app.kuvo.example/reply';
 
 let work: string;
 let generated: string;
@@ -92,41 +95,125 @@ afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-type When = 'while-loading' | 'before-context' | 'with-context';
+interface Seen {
+  initialUrl: string | null;
+  urlEvents: string[];
+}
 
-/** What JavaScript sees after the callback came through onNewIntent to the recreated activity. */
-function deliver(activity: 'generated' | 'template', when: When, startedWith: string) {
+/** What JavaScript sees once the app runs, after `activity` went through `steps`. */
+function drive(activity: 'generated' | 'template', steps: readonly string[]): Seen {
   const source = readFileSync(activity === 'generated' ? generated : template, 'utf8');
   const className = `${/^package ([\w.]+)/m.exec(source)![1]}.MainActivity`;
   const out = execFileSync(
     jdkTool('java'),
-    ['-cp', classpath, 'android.app.Deliveries', className, when, startedWith, callback],
+    ['-cp', classpath, 'android.app.Deliveries', className, ...steps],
     { encoding: 'utf8' },
   );
-  return JSON.parse(out) as { initialUrl: string | null; urlEvents: string[] };
+  return JSON.parse(out) as Seen;
 }
 
-describe('the generated main activity, after Android killed the process with the task kept', () => {
-  it.each<[When, string[]]>([
-    ['while-loading', []],
-    ['before-context', []],
-    ['with-context', [callback]],
-  ])('a callback through onNewIntent %s is what getInitialURL answers', (when, urlEvents) => {
-    expect(deliver('generated', when, '')).toEqual({ initialUrl: callback, urlEvents });
-  });
-
-  it('answers the newest callback over the earlier one the task was started with', () => {
-    expect(deliver('generated', 'before-context', earlier).initialUrl).toBe(callback);
-  });
-
-  // The model of the platform is right only if it shows the fault the plugin mends.
-  it.each<When>(['while-loading', 'before-context'])(
-    'the template’s activity loses a callback that comes %s',
-    (when) => {
-      expect(deliver('template', when, '')).toEqual({ initialUrl: null, urlEvents: [] });
-    },
-  );
+const sees = (initialUrl: string | null, urlEvents: string[] = []): Seen => ({
+  initialUrl,
+  urlEvents,
 });
+
+// Each life as Android gives it, and what the app must see at its end.
+const lives: [string, string[], Seen, Seen][] = [
+  // [case, steps, what the generated activity gives, what the template's gives]
+  ['a tap with the app closed', ['cold', board], sees(board), sees(board)],
+  [
+    'a tap while it runs',
+    ['cold', '-', 'running', 'link', board],
+    sees(board, [board]),
+    sees(null, [board]),
+  ],
+  [
+    'the same link tapped again after the task was swiped away',
+    ['cold', board, 'running', 'cold', board],
+    sees(board),
+    sees(board),
+  ],
+  [
+    'a configuration change after a cold start by a link',
+    ['cold', board, 'running', 'configurationChange'],
+    sees(null),
+    sees(board),
+  ],
+  [
+    'a configuration change after a tap while it ran',
+    ['cold', '-', 'running', 'link', board, 'configurationChange'],
+    sees(null, [board]),
+    sees(null, [board]),
+  ],
+  [
+    'the process killed with the task kept after a cold start by a link, and back',
+    ['cold', board, 'running', 'processDeath'],
+    sees(null),
+    sees(board),
+  ],
+  [
+    'the process killed with the task kept, then a callback while the app loads',
+    ['cold', '-', 'running', 'processDeath', 'loading', 'link', callback],
+    sees(callback),
+    sees(null),
+  ],
+  [
+    'the process killed with the task kept, then a callback before React’s context exists',
+    ['cold', '-', 'running', 'processDeath', 'starting', 'link', callback],
+    sees(callback),
+    sees(null),
+  ],
+  [
+    'the process killed with the task kept, then a callback once the app runs',
+    ['cold', '-', 'running', 'processDeath', 'running', 'link', callback],
+    sees(callback, [callback]),
+    sees(null, [callback]),
+  ],
+  [
+    'the process killed with the task a callback started, then a newer callback',
+    ['cold', earlier, 'running', 'processDeath', 'starting', 'link', callback],
+    sees(callback),
+    sees(earlier),
+  ],
+  [
+    'a relaunch from Recents with saved state after a cold start by a link',
+    ['cold', board, 'running', 'recents', 'saved'],
+    sees(null),
+    sees(board),
+  ],
+  [
+    'a relaunch from Recents without saved state after a cold start by a link',
+    ['cold', board, 'running', 'recents', 'fresh'],
+    sees(null),
+    sees(board),
+  ],
+  [
+    'a tap after a relaunch from Recents',
+    ['cold', board, 'recents', 'saved', 'running', 'link', reply],
+    sees(reply, [reply]),
+    sees(board, [reply]),
+  ],
+];
+
+describe('the generated main activity: each link reaches the app once for each time it was opened', () => {
+  it.each(lives)('%s', (_case, steps, seen) => {
+    expect(drive('generated', steps)).toEqual(seen);
+  });
+});
+
+// The model of the platform is right only if it shows the faults the plugin mends: the old
+// intent answered again, and the newest one lost.
+describe('the template’s activity, driven the same way', () => {
+  it.each(
+    lives.filter(([, , generatedSees, templateSees]) => !sameSeen(generatedSees, templateSees)),
+  )('%s', (_case, steps, _generated, seen) => {
+    expect(drive('template', steps)).toEqual(seen);
+  });
+});
+
+function sameSeen(a: Seen, b: Seen): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
 
 describe('the plugin', () => {
   it('changes an activity it already changed no further', () => {
@@ -135,10 +222,23 @@ describe('the plugin', () => {
   });
 
   it.each([
-    ['one that overrides onNewIntent itself', 'override fun onNewIntent(intent: Intent?) {'],
-    ['one of another shape', 'open class MainActivity : ReactActivity() {'],
-  ])('stops the prebuild rather than guess at %s', (_case, line) => {
-    const source = readFileSync(template, 'utf8').replace(/^class MainActivity.*$/m, line);
+    [
+      'one that overrides onNewIntent itself',
+      /^class MainActivity.*$/m,
+      'class MainActivity : ReactActivity() {\n  override fun onNewIntent(intent: Intent?) {}',
+    ],
+    [
+      'one of another shape',
+      /^class MainActivity.*$/m,
+      'open class MainActivity : ReactActivity() {',
+    ],
+    [
+      'one whose onCreate it cannot find',
+      /^\s*override fun onCreate.*$/m,
+      '  override fun onCreate(state: Bundle?) {',
+    ],
+  ])('stops the prebuild rather than guess at %s', (_case, line, replacement) => {
+    const source = readFileSync(template, 'utf8').replace(line, replacement);
     expect(() => keepNewestIntent(source)).toThrow();
   });
 });

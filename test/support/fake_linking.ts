@@ -39,6 +39,18 @@ interface Task {
 }
 
 /**
+ * How Android creates the activity: what Activity.onCreate is given as `savedInstanceState`
+ * ("the data it most recently supplied in onSaveInstanceState" when the activity is
+ * re-initialized after being shut down, else null) and whether its intent carries
+ * Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY ("set for you by the system if this activity is
+ * being launched from history").
+ */
+export interface ActivityCreation {
+  readonly savedState: boolean;
+  readonly launchedFromHistory: boolean;
+}
+
+/**
  * Android's deliveries of a link, by name. The main activity is singleTask, so a link for a task
  * that exists comes through onNewIntent, never as a second activity.
  */
@@ -49,29 +61,43 @@ export const android = {
    * the intent the activity was made with (Activity#onNewIntent's documented contract).
    */
   keepsNewestIntent: true,
+  /**
+   * MainActivity.onCreate clears the data of its intent when it is created with saved state or
+   * from history (plugins/with_newest_intent.js), so getInitialURL answers null; clear it to see
+   * the platform without that mend: the old intent's link answered again.
+   */
+  forgetsHandledLinks: true,
   /** React's context exists: the app's JavaScript runs. The e2e harness follows its processes. */
   contextReady: true,
   task: null as Task | null,
 
   reset() {
     this.keepsNewestIntent = true;
+    this.forgetsHandledLinks = true;
     this.contextReady = true;
     this.task = null;
   },
 
+  /** The system creates the activity with an intent whose data is `url`. */
+  activityCreated(url: string | null, creation: ActivityCreation) {
+    const handledBefore = creation.savedState || creation.launchedFromHistory;
+    linking.initialUrl = handledBefore && this.forgetsHandledLinks ? null : url;
+  },
+
   /**
    * A cold start by the link: no task, or the task was swiped away from Recents. The link starts a
-   * new task, whose root intent it is, and a new process; it is the initial URL.
+   * new task, whose root intent it is, and a new process; the activity has no saved state, and it
+   * is the initial URL.
    */
   coldStartByLink(url: string) {
     this.task = { root: url };
-    linking.initialUrl = url;
+    this.activityCreated(url, { savedState: false, launchedFromHistory: false });
   },
 
   /** The app opened from its icon with no task: a new task, the launcher's intent. */
   launchFromIcon() {
     this.task = { root: null };
-    linking.initialUrl = null;
+    this.activityCreated(null, { savedState: false, launchedFromHistory: false });
   },
 
   /** onNewIntent with the link, as ReactActivity, expo's wrapper and ReactHostImpl take it. */
@@ -91,12 +117,13 @@ export const android = {
   /**
    * Android killed the process while another app (the browser) was in front, and kept the task.
    * Coming back, the activity is made anew with the intent its record holds, the one that started
-   * the task (a setIntent in the dead process is gone with it); React's context does not exist
-   * yet. A link that brings the app back follows through `newIntent`.
+   * the task (a setIntent in the dead process is gone with it), and the state it saved when it
+   * stopped; React's context does not exist yet. A link that brings the app back follows through
+   * `newIntent`.
    */
   processDeathWithTaskKept() {
     this.contextReady = false;
-    linking.initialUrl = this.task?.root ?? null;
+    this.activityCreated(this.task?.root ?? null, { savedState: true, launchedFromHistory: false });
   },
 
   /**
@@ -104,19 +131,20 @@ export const android = {
    * locale; the manifest lists uiMode and orientation, so dark mode and rotation recreate
    * nothing): the same process, and the activity keeps the intent it had
    * (ActivityThread.handleRelaunchActivityInner passes on `r.activity.mIntent`), the newest one
-   * when it keeps it.
+   * when it keeps it, with the state it saved.
    */
   configurationChange() {
-    // getInitialURL answers what it answered before.
+    this.activityCreated(linking.initialUrl, { savedState: true, launchedFromHistory: false });
   },
 
   /**
    * A relaunch from Recents after the process died, hours or days later: the task's root intent
-   * again (with FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY, which Linking does not show).
+   * again, with FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY; with the state the activity saved before the
+   * process died, or none when it was not kept (`savedState` false: after a restart of the phone).
    */
-  relaunchFromRecents() {
+  relaunchFromRecents({ savedState = true }: { savedState?: boolean } = {}) {
     this.contextReady = false;
-    linking.initialUrl = this.task?.root ?? null;
+    this.activityCreated(this.task?.root ?? null, { savedState, launchedFromHistory: true });
   },
 };
 

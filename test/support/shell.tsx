@@ -104,9 +104,11 @@ export async function renderShell(options: ShellOptions = {}) {
   };
   /**
    * The activity made anew in the same process (a font-scale or locale
-   * change): the tree unmounts and mounts again with the same objects, and
-   * Linking answers the same launch link. `whileGone` runs between the two,
-   * for what happens while no screen is mounted.
+   * change): the tree unmounts and mounts again with the same objects.
+   * Linking answers what `android` (test/support/fake_linking.ts) says:
+   * `android.configurationChange()` first for the intent Android hands back.
+   * `whileGone` runs between the two, for what happens while no screen is
+   * mounted.
    */
   const remount = async (whileGone?: () => void) => {
     screen.unmount();
