@@ -280,6 +280,13 @@ export function notFound(path: string): string {
   return document('Not found', `<h1 id="title">Not found</h1><p>${escapeHtml(path)}</p>`);
 }
 
+export function methodNotAllowed(method: string, allowed: readonly string[]): string {
+  return document(
+    'Method not allowed',
+    `<h1 id="title">Method not allowed</h1><p>${escapeHtml(method)}: the service answers ${escapeHtml(allowed.join(' and '))} only.</p>`,
+  );
+}
+
 /** The size of the export that is over the app's limit of 50 MB. */
 export const oversizedExportBytes = 60 * 1024 * 1024;
 
