@@ -96,7 +96,7 @@ describe('npm run service', () => {
 
 describe('options the service cannot take', () => {
   // Run as npm runs it, without npm: it must refuse before it listens on anything.
-  const run = (args: readonly string[], env: NodeJS.ProcessEnv = {}) =>
+  const run = (args: readonly string[], env: Record<string, string> = {}) =>
     promisify(execFile)(process.execPath, ['service/run.cjs', '--cert-dir', certDir, ...args], {
       cwd: root,
       env: { ...process.env, EXPO_PUBLIC_KUVO_DOMAIN: '', ...env },
