@@ -99,9 +99,10 @@ export interface DownloadOptions {
 /**
  * Characters of a data URL digested between two turns of the JS thread: a
  * file near the limit is some 70 million of them, and the app must go on
- * answering meanwhile.
+ * answering meanwhile. A slice holds the thread for some 200 ms under
+ * `node --jitless` (bench:transfer prints the whole digest's time).
  */
-const digestSliceLength = 1 << 20;
+export const digestSliceLength = 1 << 18;
 
 /**
  * Chunks asked for ahead: with three, the page always has the next one to

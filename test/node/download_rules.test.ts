@@ -20,7 +20,7 @@ import {
   type Installer,
   utf8Encoded,
 } from '../../src/download_rules';
-import { digestOfText } from '../../src/downloads';
+import { digestOfText, digestSliceLength } from '../../src/downloads';
 
 const page = `${appOrigin}/reports`;
 const request = (downloadUrl: string) => ({ downloadUrl, mimeType: '', contentDisposition: '' });
@@ -275,17 +275,17 @@ describe("a data URL's digest, as the page's crypto.subtle makes it", () => {
   it.each([
     ['a short URL', 'data:text/csv,a%2Cb'],
     ['non-ASCII text', 'data:text/plain,' + awkward.join('')],
-    // Digested in slices of 2^20 characters: a pair straddles the first cut.
-    ['a pair across a slice', 'x'.repeat((1 << 20) - 1) + '😀' + 'y'.repeat(10)],
-    ['a lone surrogate at a slice', 'x'.repeat((1 << 20) - 1) + '\ud83dz'],
-    ['several slices', 'data:;base64,' + 'QUJD'.repeat(700_000)],
+    // Digested in slices: a pair straddles the first cut.
+    ['a pair across a slice', 'x'.repeat(digestSliceLength - 1) + '😀' + 'y'.repeat(10)],
+    ['a lone surrogate at a slice', 'x'.repeat(digestSliceLength - 1) + '\ud83dz'],
+    ['several slices', 'data:;base64,' + 'QUJD'.repeat(digestSliceLength)],
   ])('%s', async (_, text) => {
     const expected = createHash('sha256').update(new TextEncoder().encode(text)).digest('hex');
     expect(await digestOfText(text)).toBe(expected);
   });
 
   it('stops between slices once told to', async () => {
-    expect(await digestOfText('x'.repeat(3 << 20), () => true)).toBeNull();
+    expect(await digestOfText('x'.repeat(3 * digestSliceLength), () => true)).toBeNull();
   });
 });
 
