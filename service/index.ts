@@ -250,6 +250,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.reply());
       return;
     }
+    if (path === '/focus') {
+      send(response, 200, pages.focus());
+      return;
+    }
     if (path === '/files') {
       send(response, 200, pages.files());
       return;

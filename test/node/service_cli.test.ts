@@ -224,6 +224,13 @@ describe('reaching the service from a desktop', () => {
       await page.close();
     });
 
+    it('the focus page gives its text box the focus by itself', async () => {
+      const page = await browser.newPage();
+      await page.goto(`${service.appOrigin}/focus`);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('search');
+      await page.close();
+    });
+
     it.each([
       ['granted', ['camera', 'microphone'], '#ask-both', 'granted: audio and video'],
       ['denied', [], '#ask-camera', 'denied: NotAllowedError'],
