@@ -13,15 +13,34 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const expoCli = createRequire(join(root, 'package.json')).resolve('expo/bin/cli');
 
 const goal = 1.2;
-const topArg = process.argv.indexOf('--top');
-const top = topArg >= 0 ? Number(process.argv[topArg + 1]) : 15;
+const usage = 'Usage: npm run bench:bundle [-- --top <n>] [--reset-cache]';
+
+/** The options given, or a refusal with the usage for anything else. */
+function options() {
+  try {
+    const { values } = parseArgs({
+      options: { top: { type: 'string' }, 'reset-cache': { type: 'boolean' } },
+      strict: true,
+    });
+    if (values.top !== undefined && !/^[1-9][0-9]*$/.test(values.top)) {
+      throw new Error(`--top ${values.top} is not a count`);
+    }
+    return values;
+  } catch (error) {
+    console.error(`bench:bundle: ${error.message.split('. ')[0]}\n${usage}`);
+    process.exit(2);
+  }
+}
+const given = options();
+const top = Number(given.top ?? 15);
 // After a change to the Babel set-up, so that no module comes from the bundler's cache.
-const resetCache = process.argv.includes('--reset-cache') ? ['--reset-cache'] : [];
+const resetCache = given['reset-cache'] ? ['--reset-cache'] : [];
 const quick = process.env.KUVO_BENCH_QUICK === '1';
 
 const targets = [
@@ -169,9 +188,9 @@ function main() {
     console.log(`  baseline  ${pad(grouped(baseline.hermes), 10)} bytes   (${targets[1].entry})`);
     console.log(`  web view  ${pad(grouped(webView.hermes), 10)} bytes   (${targets[2].entry})`);
     console.log(
-      `  app / baseline  ${ratio.toFixed(3)}   goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'not met'}`,
+      `  app / baseline  ${ratio.toFixed(3)}   lower is smaller; goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'not met'}`,
     );
-    console.log(`  app / web view  ${(app.hermes / webView.hermes).toFixed(3)}`);
+    console.log(`  app / web view  ${(app.hermes / webView.hermes).toFixed(3)}   lower is smaller`);
     if (quick) return;
     console.log('');
     console.log(`Largest packages in the app's minified JavaScript (${grouped(app.total)} bytes)`);

@@ -162,7 +162,7 @@ function main(): void {
     console.log(
       `${label.padEnd(26)} ${String(indices.length).padStart(5)} URLs   ` +
         `decision ${d.toFixed(0).padStart(5)} ns   new URL() ${s.toFixed(0).padStart(5)} ns   ` +
-        `ratio ${(d / s).toFixed(2)}`,
+        `ratio ${(d / s).toFixed(2)}x`,
     );
   };
   const all = [...corpus.keys()];
@@ -170,7 +170,7 @@ function main(): void {
   const proceeds = (i: number) => navigationDecision(corpus[i], true) === 'proceed';
   console.log(
     `policy bench: median over URLs of each URL's median cost over ${rounds - warmUpRounds} ` +
-      `rounds (clock cost ${clock.toFixed(0)} ns subtracted)`,
+      `rounds (clock cost ${clock.toFixed(0)} ns subtracted); ratio = decision / new URL(), lower is faster`,
   );
   report('all URLs', all);
   report('http(s) URLs', web);

@@ -14,7 +14,17 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const entry = resolve(root, process.argv[2] ?? 'bench/policy_bench.ts');
+const usage = 'Usage: npm run bench [-- bench/<name>.ts]   (default bench/policy_bench.ts)';
+const given = process.argv.slice(2);
+if (given.length > 1 || (given.length === 1 && !/^[^-].*\.ts$/.test(given[0]))) {
+  console.error(`bench: takes one bench/<name>.ts at most, not ${given.join(' ')}\n${usage}`);
+  process.exit(2);
+}
+const entry = resolve(root, given[0] ?? 'bench/policy_bench.ts');
+if (!existsSync(entry)) {
+  console.error(`bench: there is no ${given[0]}\n${usage}`);
+  process.exit(2);
+}
 
 function resolveLocal(from, specifier) {
   const base = resolve(dirname(from), specifier);

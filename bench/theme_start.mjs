@@ -6,7 +6,7 @@
 // the VM, and copied `--copies` times into one script: every copy is separate
 // bytecode, so each load runs cold as on a start, and the VM's millisecond clock
 // still gives a fraction of a millisecond per copy. The script runs `--runs`
-// times and prints the median per step.
+// times and prints the median per step, in milliseconds: lower is faster.
 //
 // Usage:
 //   npm run bench:theme                      (fetches a Hermes VM the first time, see below)
@@ -22,21 +22,46 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { build } from 'esbuild';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? process.argv[at + 1] : fallback;
+const usage =
+  'Usage: npm run bench:theme [-- --hermes <path> | --node] [--rev <commit>] [--copies <n>] [--runs <n>]';
+
+/** The options given, or a refusal with the usage for anything else. */
+function options() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        hermes: { type: 'string' },
+        node: { type: 'boolean' },
+        rev: { type: 'string' },
+        copies: { type: 'string' },
+        runs: { type: 'string' },
+      },
+      strict: true,
+    });
+    for (const name of ['copies', 'runs']) {
+      if (values[name] !== undefined && !/^[1-9][0-9]*$/.test(values[name])) {
+        throw new Error(`--${name} ${values[name]} is not a count`);
+      }
+    }
+    return values;
+  } catch (error) {
+    console.error(`bench:theme: ${error.message.split('. ')[0]}\n${usage}`);
+    process.exit(2);
+  }
 }
+const given = options();
 const quick = process.env.KUVO_BENCH_QUICK === '1';
-const useNode = process.argv.includes('--node');
-const rev = option('rev', null);
-const copies = Number(option('copies', quick ? '4' : '40'));
-const runs = Number(option('runs', quick ? '1' : '5'));
+const useNode = given.node === true;
+const rev = given.rev ?? null;
+const copies = Number(given.copies ?? (quick ? '4' : '40'));
+const runs = Number(given.runs ?? (quick ? '1' : '5'));
 
 const hermesPackage = 'hermes-engine-cli@0.12.0';
 const hermesBin = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
@@ -82,7 +107,7 @@ function fetchedHermes() {
 
 const hermes = useNode
   ? null
-  : (option('hermes', process.env.HERMES_PATH || null) ?? fetchedHermes());
+  : (given.hermes ?? (process.env.HERMES_PATH || null) ?? fetchedHermes());
 
 /** The theme's files, from the working tree or from a commit. */
 function themeSource(work) {
@@ -163,7 +188,8 @@ say(JSON.stringify({ load: (t1 - t0) / loads.length, first: (t2 - t1) / loads.le
 
 function runOnce(file) {
   const output = useNode
-    ? execFileSync(process.execPath, ['--jitless', file], { encoding: 'utf8' })
+    ? // Without a JIT V8 has no WebAssembly either; saying so keeps it from warning that it drops it.
+      execFileSync(process.execPath, ['--jitless', '--no-expose-wasm', file], { encoding: 'utf8' })
     : execFileSync(hermes, [file], { encoding: 'utf8' });
   return JSON.parse(output.trim().split('\n').pop());
 }
@@ -193,7 +219,9 @@ try {
   console.log(`  load theme module   ${theme('load')}`);
   console.log(`  first kuvoTheme()   ${theme('first')}`);
   console.log(`  second kuvoTheme()  ${theme('second')}`);
-  console.log(`  (median of ${runs} runs, each the mean over ${copies} cold copies)`);
+  console.log(
+    `  (median of ${runs} runs, each the mean over ${copies} cold copies; lower is faster)`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

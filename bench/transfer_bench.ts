@@ -6,7 +6,8 @@
 // a base64 data URL, written from the shell's own copy. Prints wall time,
 // throughput, the shell side's (this Node process's) peak RSS and heap
 // growth, and the page's JavaScript heap, per run, then each chunked pull's
-// time as a multiple of the one-call pull's in the same run. Node is not
+// time as a multiple of the one-call pull's in the same run. For every figure
+// but throughput, lower is better. Node is not
 // Hermes and the binding is not Android's bridge: the figures show the shape
 // (a few chunks in memory at a time against the whole file), not a phone's
 // speed.
@@ -21,12 +22,25 @@ import path from 'node:path';
 
 import { appOrigin } from '../src/config';
 import { downloadLimitBytes, transferChunkBytes } from '../src/download_rules';
-import { defaultChunksInFlight, Downloads, type DownloadOutcome } from '../src/downloads';
+import {
+  defaultChunksInFlight,
+  digestOfText,
+  Downloads,
+  type DownloadOutcome,
+} from '../src/downloads';
 import { launchChromium } from '../test/support/chromium';
 import { nodeDownloadFiles } from '../test/support/node_download_files';
 
 const quick = process.env.KUVO_BENCH_QUICK === '1';
-const megabytes = Number(process.argv[2] ?? (quick ? 4 : 50));
+const given = process.argv.slice(2);
+if (given.length > 1 || (given.length === 1 && !(Number(given[0]) > 0))) {
+  console.error(
+    `bench:transfer: takes one size in megabytes at most, not ${given.join(' ')}\n` +
+      'Usage: npm run bench:transfer [-- <megabytes>]',
+  );
+  process.exit(2);
+}
+const megabytes = Number(given[0] ?? (quick ? 4 : 50));
 const bytes = Math.min(Math.round(megabytes * 1024 * 1024), downloadLimitBytes);
 
 const page = `<!doctype html><html><body><a id="export" download="export.bin">Export</a><script>
@@ -55,6 +69,8 @@ const pullWhole = (url: string) => `(function () {
 })()`;
 
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+/** A change in MB with its sign: "+3.2", "-66.6". */
+const signedMb = (n: number) => (n >= 0 ? '+' : '') + mb(n);
 
 async function main(): Promise<void> {
   const browser = await launchChromium();
@@ -113,14 +129,15 @@ async function main(): Promise<void> {
       const retained = process.memoryUsage().heapUsed - baseHeap;
       console.log(
         `${label.padEnd(22)} ${outcome.kind}, ${written} bytes written in ${ms.toFixed(0)} ms ` +
-          `(${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(1)} MB/s); shell: peak RSS +${mb(peakRss - baseRss)} MB, ` +
-          `peak heap +${mb(peakHeap - baseHeap)} MB, +${mb(retained)} MB after a collection; page JS heap ${mb(basePage)} → ${mb(await pageHeap())} MB`,
+          `(${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(1)} MB/s); shell: peak RSS ${signedMb(peakRss - baseRss)} MB, ` +
+          `peak heap ${signedMb(peakHeap - baseHeap)} MB, ${signedMb(retained)} MB kept after a collection; page JS heap ${mb(basePage)} → ${mb(await pageHeap())} MB`,
       );
       return ms;
     };
 
     console.log(
-      `${mb(bytes)} MB in chunks of ${transferChunkBytes} bytes (${Math.ceil(bytes / transferChunkBytes)} chunks)`,
+      `${mb(bytes)} MB in chunks of ${transferChunkBytes} bytes (${Math.ceil(bytes / transferChunkBytes)} chunks); ` +
+        'MB/s: higher is faster; memory (a change from before the run): lower is better',
     );
     const url: string = await tab.evaluate(`makeExport(${bytes})`);
 
@@ -154,9 +171,16 @@ async function main(): Promise<void> {
       dataUrl,
     );
     await measure('data URL', () => transfer(defaultChunksInFlight)(dataUrl));
+    // The page is shown the URL's digest only: the shell's share of a data URL's save.
+    const digestStart = performance.now();
+    await digestOfText(dataUrl);
+    console.log(
+      `the shell's SHA-256 of that ${mb(dataUrl.length)} MB URL alone, a part of its save: ${(performance.now() - digestStart).toFixed(0)} ms (lower is faster)`,
+    );
 
     console.log(
-      `against the one-call pull: ${(oneAtATime / whole).toFixed(2)}x with 1 chunk asked, ` +
+      `time against the one-call pull (lower is faster, 1.00x is as fast): ` +
+        `${(oneAtATime / whole).toFixed(2)}x with 1 chunk asked, ` +
         `${(pipelined / whole).toFixed(2)}x with ${defaultChunksInFlight} in flight`,
     );
   } finally {

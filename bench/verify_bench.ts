@@ -5,13 +5,15 @@
 //  3. the device path as the JS thread sees it: one call to the native file
 //     digest and its answer. The module's Kotlin digest runs in a JVM process
 //     standing in for Expo's background thread, so the JS thread's time here is
-//     the call and the wait, as on the device;
+//     the call and the wait, as on the device: a fixed cost, about the same
+//     whatever the package's size, so it is printed as one and not per MB;
 //  4. that native digest's own throughput on the JVM (time inside the JVM,
 //     start-up excluded), on a first pass and on a second, warmed-up one;
 //  5. for comparison, the app's JavaScript SHA-256 on the JS thread, under
 //     `node --jitless` (a rough stand-in for Hermes, which has no JIT), over
 //     the first 32 MB at most.
 // Each measurement runs in a child process of its own, so peaks do not mix.
+// Times, memory and JS-thread figures: lower is better; MB/s: higher is faster.
 //
 // npm run bench:verify [-- <megabytes>]    KUVO_BENCH_QUICK=1: 8 MB, in a few seconds
 
@@ -265,9 +267,16 @@ function report(label: string, figures: Figures, ok: boolean): void {
 }
 
 async function parent(): Promise<void> {
-  const argument = process.argv[2];
-  const megabytes = argument !== undefined ? Number(argument) : quick ? 8 : 200;
-  if (!(megabytes > 0)) throw new Error(`not a size in MB: ${JSON.stringify(argument)}`);
+  const given = process.argv.slice(2);
+  if (given.length > 1 || (given.length === 1 && !(Number(given[0]) > 0))) {
+    console.error(
+      `bench:verify: takes one size in megabytes at most, not ${given.join(' ')}\n` +
+        'Usage: npm run bench:verify [-- <megabytes>]',
+    );
+    process.exitCode = 2;
+    return;
+  }
+  const megabytes = given.length === 1 ? Number(given[0]) : quick ? 8 : 200;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kuvo-bench-src-'));
   let server: { url: string; close: () => Promise<void> } | null = null;
   try {
@@ -277,7 +286,8 @@ async function parent(): Promise<void> {
     const expected = createHash('sha256').update(bytes).digest('hex');
     server = await serve(file);
     console.log(
-      `verifying a ${mb(bytes.length)} MB package (node ${process.version}, ${os.cpus()[0]?.model})`,
+      `verifying a ${mb(bytes.length)} MB package (node ${process.version}, ${os.cpus()[0]?.model}); ` +
+        'times, memory and JS thread: lower is better; MB/s: higher is faster',
     );
     const run = (label: string, mode: Mode, flags: string[] = []) =>
       runChild(label, flags, mode, file, expected, server!.url);
@@ -297,8 +307,8 @@ async function parent(): Promise<void> {
     const [first, second] = device.jvmPassNs ?? [];
     const ok = device.answer === expected;
     console.log(
-      `device path, JS thread: ${device.jsThreadMs} ms busy in ${device.ms} ms ` +
-        `(${perMb(device.jsThreadMs ?? 0, device.bytes)} ms per MB), longest hold ` +
+      `device path, JS thread: ${device.jsThreadMs} ms busy in ${device.ms} ms, a fixed cost ` +
+        `(the call and its answer; the same for any size), longest hold ` +
         `${device.longestHoldMs} ms [${ok ? 'ok' : `WRONG: ${device.answer}`}]`,
     );
     console.log(
@@ -306,10 +316,10 @@ async function parent(): Promise<void> {
         `${throughput(second!)} MB/s warmed up (time inside the JVM, start-up excluded)`,
     );
 
-    const js = await run('JavaScript SHA-256', 'js-sha256', ['--jitless']);
+    const js = await run('JavaScript SHA-256', 'js-sha256', ['--jitless', '--no-expose-wasm']);
     console.log(
       `for comparison, the app's JavaScript SHA-256 under node --jitless over ${mb(js.bytes)} MB: ` +
-        `${perMb(js.jsThreadMs ?? 0, js.bytes)} ms of JS thread per MB, ` +
+        `${perMb(js.jsThreadMs ?? 0, js.bytes)} ms of JS thread per MB (it grows with the size), ` +
         `${round1(js.bytes / 2 ** 20 / (js.ms / 1000))} MB/s [${js.answer === expected ? 'ok' : js.answer}]`,
     );
     const wrong = [

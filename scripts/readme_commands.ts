@@ -414,6 +414,18 @@ async function benches(): Promise<void> {
     });
     if (code === 'hung') failed(`${typed} ends within ${bound(name)} s`, tail(output));
     else check(code === 0, `${typed} succeeds`, tail(output));
+    // Node's own warnings are not the bench's to print.
+    check(!/\bWarning: /.test(output), `${typed} prints no runtime warning`, tail(output));
+  }
+  // An argument a bench does not take is refused, not ignored.
+  for (const name of runs.map(([name]) => name).filter((n, i, all) => all.indexOf(n) === i)) {
+    const typed = `npm run ${name} -- 16 --no-such-option`;
+    const { code, output } = await runNpm(['run', name, '--', '16', '--no-such-option'], 120);
+    check(
+      code === 2 && /Usage: npm run bench/.test(output),
+      `${typed} is refused with the usage`,
+      tail(output),
+    );
   }
 }
 

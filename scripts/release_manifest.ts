@@ -102,10 +102,8 @@ async function isFile(file: string): Promise<boolean> {
 
 /** The package must be this release of this app, signed for it, as the Android tools read it. */
 async function checkRelease(options: ReleaseOptions): Promise<readonly Signer[]> {
-  const { apk } = options;
-  if (!(await isFile(apk))) throw new ReleaseRefusal(`${apk} is not a file`);
   return acceptedSigners(
-    apk,
+    options.apk,
     {
       applicationId: options.applicationId,
       version: { name: options.version, code: options.versionCode },

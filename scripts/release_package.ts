@@ -3,6 +3,8 @@
 // with its own application id, a higher version code and the same signer, so
 // each of these is checked before anything is published; a package signed
 // with the debug key would install nowhere the release is.
+import { stat } from 'node:fs/promises';
+
 import appConfig from '../app.config';
 import {
   colonHex,
@@ -87,7 +89,7 @@ const rules: readonly Rule[] = [
           },
   },
   {
-    check: 'the signature',
+    check: 'the package',
     refuse: (r) =>
       r.signature.kind === 'signed'
         ? null
@@ -152,6 +154,10 @@ export async function acceptedSigners(
   expected: Omit<ExpectedPackage, 'debugCertificate'>,
   env?: NodeJS.ProcessEnv,
 ): Promise<readonly Signer[]> {
+  // Else the tools' own complaint would blame the package's contents.
+  if (!((await stat(apk).catch(() => null))?.isFile() ?? false)) {
+    throw new ReleaseRefusal(`${apk} is not a file`);
+  }
   let reading;
   try {
     reading = await readPackage(apk, env);

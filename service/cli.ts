@@ -46,6 +46,13 @@ function fail(message: string): never {
   process.exit(2);
 }
 
+// RFC 1123 host names: labels of letters, digits and inner hyphens, joined by dots.
+const hostName =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/** The form of every version the app's manifest names: three numbers. */
+const versionForm = /^[0-9]+\.[0-9]+\.[0-9]+$/;
+
 function oneOf<T extends string>(value: string, allowed: readonly T[], flag: string): T {
   if ((allowed as readonly string[]).includes(value)) return value as T;
   return fail(`${flag} must be one of ${allowed.join(', ')}`);
@@ -61,6 +68,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
     certDir: join(__dirname, '..', 'node_modules', '.cache', 'kuvo-service'),
     quiet: false,
   };
+  let domainFrom = env.EXPO_PUBLIC_KUVO_DOMAIN ? 'EXPO_PUBLIC_KUVO_DOMAIN' : 'the default domain';
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     if (flag === '--help' || flag === '-h') {
@@ -71,39 +79,49 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
       options.quiet = true;
       continue;
     }
-    const value = argv[++i];
-    if (value === undefined) fail(`${flag} needs a value`);
+    // Taken only by an option that has one, so that an unknown option is named as such.
+    const value = (): string => argv[++i] ?? fail(`${flag} needs a value`);
     switch (flag) {
       case '--domain':
-        options.domain = value;
+        options.domain = value();
+        domainFrom = flag;
         break;
       case '--port':
-        options.port = Number(value);
+        options.port = Number(value());
         break;
       case '--listen':
-        options.listen = value;
+        options.listen = value();
         break;
-      case '--version':
-        options.update.version = value;
+      case '--version': {
+        const version = value();
+        if (!versionForm.test(version)) {
+          fail(
+            `--version ${version} is not a version: three numbers joined by dots, such as 1.4.0`,
+          );
+        }
+        options.update.version = version;
         break;
+      }
       case '--digest':
-        options.update.digest = oneOf<DigestSwitch>(value, ['right', 'wrong', 'none'], flag);
+        options.update.digest = oneOf<DigestSwitch>(value(), ['right', 'wrong', 'none'], flag);
         break;
       case '--download':
         options.update.download = oneOf<DownloadSwitch>(
-          value,
+          value(),
           ['ok', 'fail', 'slow', 'endless', 'long'],
           flag,
         );
         break;
-      case '--downloads':
-        if (!existsSync(join(value, 'latest.json'))) {
-          fail(`--downloads ${value} has no latest.json (npm run release:manifest writes one)`);
+      case '--downloads': {
+        const folder = value();
+        if (!existsSync(join(folder, 'latest.json'))) {
+          fail(`--downloads ${folder} has no latest.json (npm run release:manifest writes one)`);
         }
-        options.downloads = value;
+        options.downloads = folder;
         break;
+      }
       case '--cert-dir':
-        options.certDir = value;
+        options.certDir = value();
         break;
       default:
         fail(`unknown option ${flag}`);
@@ -111,6 +129,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliO
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     fail('--port must be a port number');
+  }
+  if (!hostName.test(options.domain)) {
+    fail(
+      `${domainFrom} ${options.domain} is not a host name: letters, digits and hyphens, in labels joined by dots`,
+    );
   }
   return options;
 }

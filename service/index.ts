@@ -5,11 +5,11 @@
 // tool: nothing here is part of the app.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import appConfig from '../app.config';
 import { assetLinksPath, assetLinksText } from '../scripts/asset_links';
@@ -38,6 +38,9 @@ const longTailBytes = 64 * 1024;
 
 /** How `slow` paces the package: this many pieces, one per interval. */
 const slowPieces = 16;
+
+/** Every page is read, never written: the only methods any path answers. */
+const allowedMethods: readonly string[] = ['GET', 'HEAD'];
 const slowIntervalMs = 200;
 
 /** The update switches; change them on `service.update` at any time. */
@@ -252,6 +255,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       send(response, 200, pages.reply());
       return;
     }
+    if (path === '/focus') {
+      send(response, 200, pages.focus());
+      return;
+    }
     if (path === '/files') {
       send(response, 200, pages.files());
       return;
@@ -369,14 +376,30 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   // A plain file name, so nothing outside the folder can be named.
   const servedName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+  /**
+   * The regular file `name` of `folder` as it is after resolving symbolic
+   * links, with its size; null unless it is one and lies inside the folder
+   * (a link to any other file of the machine is not the release's).
+   */
+  async function releasedFile(folder: string, name: string) {
+    try {
+      const inside = (await realpath(folder)) + sep;
+      const file = await realpath(join(folder, name));
+      if (!file.startsWith(inside)) return null;
+      const info = await stat(file);
+      return info.isFile() ? { file, size: info.size } : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function downloadFolder(folder: string, response: ServerResponse, url: URL) {
     const name = url.pathname.slice(downloadPath.length);
-    const file = join(folder, name);
-    const info =
+    const found =
       url.pathname.startsWith(downloadPath) && servedName.test(name)
-        ? await stat(file).catch(() => null)
+        ? await releasedFile(folder, name)
         : null;
-    if (info === null || !info.isFile()) {
+    if (found === null) {
       send(response, 404, pages.notFound(url.pathname));
       return;
     }
@@ -386,10 +409,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         : name.endsWith('.apk')
           ? 'application/vnd.android.package-archive'
           : 'application/octet-stream',
-      'content-length': String(info.size),
+      'content-length': String(found.size),
       'cache-control': 'no-store',
     });
-    createReadStream(file)
+    createReadStream(found.file)
       .on('error', () => response.destroy())
       .pipe(response);
   }
@@ -495,8 +518,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       options.onRequest?.(record);
       try {
         const url = new URL(path, `https://${host || domain}`);
-        if (request.method !== 'GET' && request.method !== 'HEAD') {
-          send(response, 405, pages.notFound(url.pathname));
+        if (!allowedMethods.includes(request.method ?? '')) {
+          send(
+            response,
+            405,
+            pages.methodNotAllowed(request.method ?? '', allowedMethods),
+            undefined,
+            {
+              allow: allowedMethods.join(', '),
+            },
+          );
         } else if (host === appHost) appPage(request, response, url);
         else if (host === domain) downloadSite(response, url);
         else if (host === embedHost) embedded(response, url);

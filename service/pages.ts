@@ -49,6 +49,7 @@ export function home({ embedOrigin, domain, signedIn }: HomeLinks): string {
 <a id="in-app" href="/page/1">Workers (in-app page)</a>
 <a id="board" href="/board">Board (a single-page view)</a>
 <a id="reply-page" href="/reply">Reply (a box at the bottom)</a>
+<a id="focus-page" href="/focus">Focus (a box that takes the focus)</a>
 <a id="exports" href="/exports">Exports (files made in the page)</a>
 <a id="files" href="/files">Files (uploads from the picker and the camera)</a>
 <a id="media" href="/media">Camera and microphone</a>
@@ -236,6 +237,21 @@ ${filler}
   );
 }
 
+/**
+ * A text box that takes the focus by itself as the page loads, as a search
+ * or a sign-in page does: for seeing on a device that no soft keyboard opens
+ * under the splash or an overlay, only once the box is tapped.
+ */
+export function focus(): string {
+  return document(
+    'Focus',
+    `<h1 id="title">Focus</h1>
+<label for="search">Search the workers</label>
+<input id="search" autofocus placeholder="Search" style="font: inherit;">
+<script>document.getElementById('search').focus();</script>`,
+  );
+}
+
 export function login(error: string | null): string {
   return document(
     'Sign in',
@@ -280,13 +296,21 @@ export function notFound(path: string): string {
   return document('Not found', `<h1 id="title">Not found</h1><p>${escapeHtml(path)}</p>`);
 }
 
+export function methodNotAllowed(method: string, allowed: readonly string[]): string {
+  return document(
+    'Method not allowed',
+    `<h1 id="title">Method not allowed</h1><p>${escapeHtml(method)}: the service answers ${escapeHtml(allowed.join(' and '))} only.</p>`,
+  );
+}
+
 /** The size of the export that is over the app's limit of 50 MB. */
 export const oversizedExportBytes = 60 * 1024 * 1024;
 
 /**
  * Files made in the page, the ways web applications make them: a CSV as a
  * blob behind a link with `download`, a PDF drawn in the page and saved by a
- * link made, clicked and removed at once, a data URL, a 60 MB export the app
+ * link made, clicked and removed at once, a data URL with `download` and one
+ * without (as plenty of export code writes it), a 60 MB export the app
  * refuses, and an invoice from the server as an attachment. The frame is of
  * another origin and offers an export of its own.
  */
@@ -297,6 +321,7 @@ export function exportsPage({ embedOrigin }: { embedOrigin: string }): string {
 <a id="export-csv" download="Q3 sales.csv">Export sales (CSV, blob)</a>
 <button id="export-pdf">Export a PDF made in the page</button>
 <a id="export-data" download="rates.csv" href="data:text/csv;charset=utf-8,code%2Crate%0AEUR%2C1.08%0A%E2%82%AC%2C1">Export rates (CSV, data URL)</a>
+<a id="export-plain" href="data:text/csv;charset=utf-8,month%2Ctotal%0AMay%2C1204%0AJune%2C1318">Export totals (CSV, data URL, no download attribute)</a>
 <button id="export-huge">Export 60 MB (over the limit)</button>
 <a id="invoice" href="/files/invoice-1042.pdf">Download invoice (attachment)</a>
 <a id="export-apk" download="Kuvo tools.apk" href="${packageDataUrl}">Get the tools (an app, data URL)</a>

@@ -246,6 +246,37 @@ export function percentDecoded(url: string, from: number, to: number): Uint8Arra
 }
 
 /**
+ * The UTF-8 of `text[from, to)`, as `TextEncoder` writes it: a surrogate
+ * without its pair becomes U+FFFD.
+ */
+export function utf8Encoded(text: string, from: number, to: number): Uint8Array {
+  const out = new Uint8Array((to - from) * 3);
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      out[n++] = code;
+      continue;
+    }
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < to && isLowSurrogate(text.charCodeAt(i + 1))) {
+      code = 0x10000 + ((code - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+    } else if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (code < 0x800) {
+      out[n++] = 0xc0 | (code >> 6);
+    } else if (code < 0x10000) {
+      out[n++] = 0xe0 | (code >> 12);
+      out[n++] = 0x80 | ((code >> 6) & 0x3f);
+    } else {
+      out[n++] = 0xf0 | (code >> 18);
+      out[n++] = 0x80 | ((code >> 12) & 0x3f);
+      out[n++] = 0x80 | ((code >> 6) & 0x3f);
+    }
+    out[n++] = 0x80 | (code & 0x3f);
+  }
+  return out.subarray(0, n);
+}
+
+/**
  * Where the chunks of a data URL's payload end, as indexes into the URL: base64
  * at every 4/3 of `chunkBytes` characters, percent-encoded text every
  * `chunkBytes` characters, moved past an escape or a surrogate pair that

@@ -28,14 +28,14 @@ export type TransferCommand = { readonly nonce: string; readonly origin: string 
     | { readonly kind: 'begin'; readonly url: string; readonly limitBytes: number }
     /**
      * Report whether a click or a link of the main frame's document holds
-     * this data URL (known by its length, head and tail), and the link's
-     * `download` attribute.
+     * this data URL, and the link's `download` attribute. The URL is known by
+     * its length and the SHA-256 of its UTF-8, in hex: the page learns nothing
+     * of a URL it does not hold itself.
      */
     | {
         readonly kind: 'name';
         readonly length: number;
-        readonly head: string;
-        readonly tail: string;
+        readonly sha256: string;
       }
     /** Send bytes [index * chunkBytes, (index + 1) * chunkBytes) of the kept blob, in base64. */
     | { readonly kind: 'chunk'; readonly index: number; readonly chunkBytes: number }
@@ -49,7 +49,7 @@ const slot = '__kuvoTransfer';
 /** A blob nobody pulls from for this long is let go, so an abandoned transfer frees its memory. */
 const idleMs = 60_000;
 
-/** How many download-link clicks are remembered, the latest first. */
+/** How many clicks on blob: and data: links are remembered, the latest first. */
 const rememberedClicks = 8;
 
 // Defined once per document (at document start where the web view allows,
@@ -57,8 +57,8 @@ const rememberedClicks = 8;
 // kept blobs through it. The function takes the command and the poster made
 // by the script that calls it.
 //
-// It also watches the main frame's clicks on links with a download attribute. The
-// usual save-as makes a link, clicks it and removes it, often revoking its
+// It also watches the main frame's clicks on blob: and data: links, with a
+// download attribute or without (plenty of export code writes none). The usual save-as makes a link, clicks it and removes it, often revoking its
 // blob URL at once, all before the shell hears of the download; so a click
 // is remembered with the link's name, and a fetch of the blob is started at
 // the click, which holds the blob past the revocation; its bytes are read only
@@ -92,7 +92,7 @@ const transferFunction = `function () {
       });
     };
     var remember = function (link) {
-      if (!link.hasAttribute('download') || !/^(blob|data):/i.test(link.href)) return;
+      if (typeof link.href !== 'string' || !/^(blob|data):/i.test(link.href)) return;
       var click = { href: link.href, name: link.getAttribute('download') || null, source: null };
       if (/^blob:/i.test(click.href)) click.source = read(click.href);
       clicks.unshift(click);
@@ -104,7 +104,7 @@ const transferFunction = `function () {
     };
     window.addEventListener('click', function (event) {
       var target = event.target;
-      var link = target && target.closest ? target.closest('a[download]') : null;
+      var link = target && target.closest ? target.closest('a[href]') : null;
       if (link) remember(link);
     }, true);
     // A link clicked while in no document (FileSaver's saveAs, and the PDF
@@ -126,46 +126,70 @@ const transferFunction = `function () {
       watch(this, event && event.type);
       return nativeDispatch.apply(this, arguments);
     };
-    var clicked = function (matches) {
-      for (var i = 0; i < clicks.length; i++) if (matches(clicks[i].href)) return clicks[i];
+    var clicked = function (href) {
+      for (var i = 0; i < clicks.length; i++) if (clicks[i].href === href) return clicks[i];
       return null;
     };
     // Whether this document holds the URL: a remembered click of its own, or
     // one of its links. Only this window's listener and prototypes see these,
-    // so a frame's links and clicks never count.
+    // so a frame's links and clicks never count. \`matches\` answers a promise
+    // for each candidate; the name is the first named one's, clicks first.
     var holder = function (matches) {
-      var click = clicked(matches);
-      var found = click ? { tied: true, name: click.name } : { tied: false, name: null };
-      if (found.name) return found;
-      var links = document.querySelectorAll('a[download]');
+      var candidates = clicks.map(function (click) { return { href: click.href, name: click.name }; });
+      var links = document.querySelectorAll('a[href]');
       for (var i = 0; i < links.length; i++) {
-        var link = links[i];
-        if (matches(link.href) || matches(link.getAttribute('href') || '')) {
-          found.tied = true;
-          var name = link.getAttribute('download');
-          if (name) { found.name = name; return found; }
-        }
+        var name = links[i].getAttribute('download') || null;
+        if (typeof links[i].href === 'string') candidates.push({ href: links[i].href, name: name });
+        candidates.push({ href: links[i].getAttribute('href') || '', name: name });
       }
-      return found;
+      return Promise.all(candidates.map(function (candidate) {
+        return matches(candidate.href);
+      })).then(function (matched) {
+        var found = { tied: false, name: null };
+        for (var i = 0; i < candidates.length; i++) {
+          if (!matched[i]) continue;
+          found.tied = true;
+          if (candidates[i].name) { found.name = candidates[i].name; break; }
+        }
+        return found;
+      });
     };
-    var linkName = function (matches) { return holder(matches).name; };
+    var hex = function (buffer) {
+      var bytes = new Uint8Array(buffer), out = '';
+      for (var i = 0; i < bytes.length; i++) out += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
+      return out;
+    };
+    // The shell's URL by its digest: a candidate of another length is not
+    // digested, and each distinct one is digested once.
+    var digestMatcher = function (length, sha256) {
+      var known = new Map();
+      return function (href) {
+        if (href.length !== length) return Promise.resolve(false);
+        if (!known.has(href)) {
+          known.set(href, crypto.subtle.digest('SHA-256', new TextEncoder().encode(href))
+            .then(function (digest) { return hex(digest) === sha256; }));
+        }
+        return known.get(href);
+      };
+    };
     return function (c, post) {
       var entry = held.get(c.nonce);
       if (c.kind === 'begin') {
-        var same = function (href) { return href === c.url; };
-        var click = clicked(same);
+        var click = clicked(c.url);
         blobOf(click && click.source ? click.source : read(c.url), c.limitBytes).then(function (got) {
           if (!got.blob) { post({ k: 'tooLarge', size: got.tooLarge }); return; }
           var blob = got.blob;
           held.set(c.nonce, { blob: blob, timer: expire(c.nonce) });
-          post({ k: 'ready', size: blob.size, type: blob.type, name: linkName(same) });
+          return holder(function (href) { return Promise.resolve(href === c.url); }).then(function (found) {
+            post({ k: 'ready', size: blob.size, type: blob.type, name: found.name });
+          });
         }).catch(function () { post({ k: 'failed' }); });
       } else if (c.kind === 'name') {
-        var found = holder(function (href) {
-          return href.length === c.length && href.slice(0, c.head.length) === c.head &&
-            href.slice(href.length - c.tail.length) === c.tail;
-        });
-        post({ k: 'named', tied: found.tied, name: found.name });
+        // No digest (no secure context): nothing is the page's.
+        var digests = typeof crypto === 'object' && crypto.subtle ? Promise.resolve() : Promise.reject();
+        digests.then(function () { return holder(digestMatcher(c.length, c.sha256)); })
+          .then(function (found) { post({ k: 'named', tied: found.tied, name: found.name }); })
+          .catch(function () { post({ k: 'named', tied: false, name: null }); });
       } else if (c.kind === 'chunk') {
         if (!entry) { post({ k: 'failed' }); return; }
         clearTimeout(entry.timer);

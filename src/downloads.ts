@@ -22,8 +22,10 @@ import {
   type Installer,
   type RefusalReason,
   type TransferReply,
+  utf8Encoded,
 } from './download_rules';
 import { transferScript, type TransferCommand } from './download_script';
+import { bytesToHex, sha256 } from './sha256';
 
 /** The web view, as far as a download needs it. */
 export interface DownloadPage {
@@ -94,8 +96,13 @@ export interface DownloadOptions {
   readonly nonce?: () => string;
 }
 
-/** Characters of each end of a data URL the page is shown to find the link that holds it. */
-const dataUrlHeadLength = 256;
+/**
+ * Characters of a data URL digested between two turns of the JS thread: a
+ * file near the limit is some 70 million of them, and the app must go on
+ * answering meanwhile. A slice holds the thread for some 200 ms under
+ * `node --jitless` (bench:transfer prints the whole digest's time).
+ */
+export const digestSliceLength = 1 << 18;
 
 /**
  * Chunks asked for ahead: with three, the page always has the next one to
@@ -289,15 +296,10 @@ export class Downloads {
     const nonce = this._nonce();
     let file: string | null = null;
     try {
+      const digest = await digestOfText(url, () => this._disposed);
+      if (digest === null) return { kind: 'failed' };
       const named = await this._ask(
-        {
-          kind: 'name',
-          nonce,
-          origin,
-          length: url.length,
-          head: url.slice(0, dataUrlHeadLength),
-          tail: url.slice(Math.max(0, url.length - dataUrlHeadLength)),
-        },
+        { kind: 'name', nonce, origin, length: url.length, sha256: digest },
         (r) => r.kind === 'named',
         this._options.nameTimeoutMs ?? 3_000,
       );
@@ -378,6 +380,31 @@ export class Downloads {
     }
     return nonce;
   }
+}
+
+/**
+ * The SHA-256 of the UTF-8 of `text`, in hex, as the page's
+ * `crypto.subtle` gives it for the same text; null when `stopped` turns true
+ * between two slices.
+ */
+export async function digestOfText(
+  text: string,
+  stopped: () => boolean = () => false,
+): Promise<string | null> {
+  const hash = sha256.create();
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(at + digestSliceLength, text.length);
+    // A surrogate pair is encoded whole, never as two halves.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    hash.update(utf8Encoded(text, at, end));
+    at = end;
+    if (at < text.length) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (stopped()) return null;
+    }
+  }
+  return bytesToHex(hash.digest());
 }
 
 /** 128 random bits in hex, from the web-standard source (expo-crypto on the device). */

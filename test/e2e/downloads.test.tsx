@@ -68,7 +68,7 @@ describeWithBrowser('files out of the pages', () => {
   });
 
   journey(
-    'exports: blob, page-made PDF and data URL saved and offered; 60 MB refused; a frame gets nothing; an attachment goes to the download manager',
+    'exports: blob, page-made PDF and data URLs with and without a download attribute saved and offered; 60 MB refused; a frame gets nothing; an attachment goes to the download manager',
     async () => {
       await runService();
       const app = await startApp();
@@ -94,6 +94,7 @@ describeWithBrowser('files out of the pages', () => {
       const data = await offered(3);
       expect([data.name, data.type]).toEqual(['rates.csv', 'text/csv']);
       expect(readFileSync(data.path, 'utf8')).toBe('code,rate\nEUR,1.08\n€,1');
+
       expect(savedFiles()).toHaveLength(3);
 
       await page.click('#export-huge');
@@ -128,10 +129,18 @@ describeWithBrowser('files out of the pages', () => {
         },
       ]);
 
+      // No download attribute: the tap on the page's own link ties it, named as the engine would.
+      // Last: Playwright counts the data: link's navigation, which became a download, as never done.
+      await page.click('#export-plain', { noWaitAfter: true });
+      const plain = await offered(4);
+      expect([plain.name, plain.type]).toEqual(['download.csv', 'text/csv']);
+      expect(readFileSync(plain.path, 'utf8')).toBe('month,total\nMay,1204\nJune,1318');
+      expect(savedFiles()).toHaveLength(4);
+
       await view.settled();
-      expect(offers()).toHaveLength(3);
-      expect(savedFiles()).toHaveLength(3);
-      expect(view.events.filter((e) => e.startsWith('fileDownload'))).toHaveLength(5);
+      expect(offers()).toHaveLength(4);
+      expect(savedFiles()).toHaveLength(4);
+      expect(view.events.filter((e) => e.startsWith('fileDownload'))).toHaveLength(6);
       expect(page.url()).toBe(`${appOrigin}/exports`);
     },
     60_000,

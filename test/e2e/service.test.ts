@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
@@ -159,6 +159,19 @@ describe('the pages the phone checks use', () => {
   });
 });
 
+describe('a method the service does not answer', () => {
+  it.each(['POST', 'PUT', 'DELETE'])(
+    '%s is 405, titled so, with the methods it answers',
+    async (method) => {
+      for (const origin of [service.appOrigin, `https://${domain}:${service.port}`]) {
+        const reply = await fetch(`${origin}/home`, { method });
+        expect([reply.status, reply.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+        expect(await reply.text()).toContain('<title>Method not allowed</title>');
+      }
+    },
+  );
+});
+
 describe('a request the service cannot read', () => {
   // `GET //x:99999` is no URL on any host: answering it once threw out of the
   // request handler and ended the process, and every page with it.
@@ -255,6 +268,13 @@ describe('a release folder as the download site', () => {
       uploadCertificate: upload.sha256,
     });
     writeFileSync(join(folder, 'app', '.secret'), 'not served');
+    // Links a careless release folder might hold: out of it, to a folder, and within it.
+    writeFileSync(join(folder, 'private.key'), 'not the release');
+    symlinkSync(join(folder, 'private.key'), join(folder, 'app', 'Kuvo-9.9.9.apk'));
+    symlinkSync('/etc/passwd', join(folder, 'app', 'passwd.json'));
+    mkdirSync(join(folder, 'app', 'old'));
+    symlinkSync(join(folder, 'app', 'old'), join(folder, 'app', 'old.apk'));
+    symlinkSync('latest.json', join(folder, 'app', 'current.json'));
     released = await startService({ domain, port: 0, certificate, downloads: join(folder, 'app') });
   });
 
@@ -280,6 +300,20 @@ describe('a release folder as the download site', () => {
       expect((await fetch(`${released.downloadBase}/${name}`)).status).toBe(404);
     },
   );
+
+  it.each(['Kuvo-9.9.9.apk', 'passwd.json', 'old.apk', 'old'])(
+    'answers 404 for %j, a link out of the folder or no regular file',
+    async (name) => {
+      const reply = await fetch(`${released.downloadBase}/${name}`);
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).not.toMatch(/not the release|root:/);
+    },
+  );
+
+  it('serves a link that stays inside the folder as the file it names', async () => {
+    const linked = await fetch(`${released.downloadBase}/current.json`);
+    expect(await linked.text()).toBe(readFileSync(join(folder, 'app', 'latest.json'), 'utf8'));
+  });
 
   it('sends / on either host to the home page', async () => {
     for (const origin of [released.appOrigin, `https://${domain}:${released.port}`]) {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { appOrigin, serviceDomain } from '../../src/config';
 import {
   base64Bytes,
@@ -16,7 +18,9 @@ import {
   viewType,
   type DownloadSource,
   type Installer,
+  utf8Encoded,
 } from '../../src/download_rules';
+import { digestOfText, digestSliceLength } from '../../src/downloads';
 
 const page = `${appOrigin}/reports`;
 const request = (downloadUrl: string) => ({ downloadUrl, mimeType: '', contentDisposition: '' });
@@ -255,6 +259,33 @@ describe('data URLs', () => {
       return Buffer.from(piece, 'base64');
     });
     expect(Buffer.concat(parts)).toEqual(bytes);
+  });
+});
+
+describe("a data URL's digest, as the page's crypto.subtle makes it", () => {
+  // Surrogate pairs whole and broken, on and around the places a text is cut.
+  const awkward = ['a€é😀', '\ud800x', 'x\udc00', '\ud83d', '\ude00', '\ud83d\ude00\ud83d'];
+
+  it.each(awkward)('encodes %j as TextEncoder does', (text) => {
+    expect(Buffer.from(utf8Encoded(text, 0, text.length))).toEqual(
+      Buffer.from(new TextEncoder().encode(text)),
+    );
+  });
+
+  it.each([
+    ['a short URL', 'data:text/csv,a%2Cb'],
+    ['non-ASCII text', 'data:text/plain,' + awkward.join('')],
+    // Digested in slices: a pair straddles the first cut.
+    ['a pair across a slice', 'x'.repeat(digestSliceLength - 1) + '😀' + 'y'.repeat(10)],
+    ['a lone surrogate at a slice', 'x'.repeat(digestSliceLength - 1) + '\ud83dz'],
+    ['several slices', 'data:;base64,' + 'QUJD'.repeat(digestSliceLength)],
+  ])('%s', async (_, text) => {
+    const expected = createHash('sha256').update(new TextEncoder().encode(text)).digest('hex');
+    expect(await digestOfText(text)).toBe(expected);
+  });
+
+  it('stops between slices once told to', async () => {
+    expect(await digestOfText('x'.repeat(3 * digestSliceLength), () => true)).toBeNull();
   });
 });
 

@@ -25,9 +25,17 @@ jest.setTimeout(60_000);
 
 const foreignOrigin = 'https://embed.example';
 
+// A static template longer than twice 256 characters, linked by the page: a
+// frame that knows its ends could make another URL of the same length.
+const templateBytes = Buffer.from(
+  'number,date,customer,amount\n' + 'KV-0000,2025-01-01,Customer,0.00\n'.repeat(40),
+);
+const templateUrl = `data:text/csv;base64,${templateBytes.toString('base64')}`;
+
 const appPage = `<!doctype html><html><body>
 <a id="export" download="Q3 sales.csv">Export</a>
 <a id="rates" download="rates.csv" href="data:text/csv;charset=utf-8,code%2Crate%0AEUR%2C1.08%0A%E2%82%AC%2C1">Rates</a>
+<a id="template" download="Kuvo invoice template.csv" href="${templateUrl}">Invoice template</a>
 <iframe id="frame" src="${foreignOrigin}/frame"></iframe>
 <script>
   // Bytes no encoding could make by accident: every value, in a scrambled order.
@@ -132,8 +140,7 @@ const nameCommand = () =>
     nonce: randomNonce(),
     origin: appOrigin,
     length: 1,
-    head: 'x',
-    tail: 'x',
+    sha256: '0'.repeat(64),
   }) as const;
 
 /** Waits for `count` texts; the binding delivers asynchronously. */
@@ -158,6 +165,56 @@ const countBodyReads = `(function () {
 })()`;
 
 const request = (downloadUrl: string) => ({ downloadUrl, mimeType: '', contentDisposition: '' });
+
+/** Every byte value once: a binary export no text form could carry. */
+const everyByte = Buffer.from(Array.from({ length: 256 }, (_, i) => (i * 97) & 255));
+
+// Exports as plenty of export code writes them: a data URL, no download attribute.
+const plainExports = [
+  [
+    'text',
+    'data:text/csv;charset=utf-8,month%2Ctotal%0AMay%2C1%E2%80%AF204%20%E2%82%AC',
+    'download.csv',
+    Buffer.from('month,total\nMay,1\u202f204 €'),
+  ],
+  [
+    'binary',
+    `data:application/zip;base64,${everyByte.toString('base64')}`,
+    'download.zip',
+    everyByte,
+  ],
+] as const;
+
+/** Puts a link to `url` without a download attribute into the document `where`. */
+async function plainLink(where: Page | Frame, url: string): Promise<void> {
+  await where.evaluate(`(function () {
+    var link = document.createElement('a');
+    link.id = 'plain';
+    link.textContent = 'Export';
+    link.href = ${JSON.stringify(url)};
+    document.body.prepend(link);
+  })()`);
+}
+
+/** The user's tap on that link: real input at its place on the screen. */
+async function tapPlainLink(page: Page, where: Page | Frame): Promise<void> {
+  // Where the frame sits in the page, plus where the link sits in the frame.
+  const offset = where === page ? { x: 0, y: 0 } : (await page.locator('#frame').boundingBox())!;
+  const link: { x: number; y: number } = await where.evaluate(`(function () {
+    var box = document.getElementById('plain').getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  await page.mouse.click(offset.x + link.x, offset.y + link.y);
+}
+
+/** What the web view hears when `act` makes the engine download: the URL alone, as Android's listener has it. */
+async function engineDownloadOf(page: Page, act: () => Promise<unknown>): Promise<string> {
+  const engineDownload = page.waitForEvent('download');
+  await act();
+  const download = await engineDownload;
+  await download.cancel();
+  return download.url();
+}
 
 describeWithBrowser('blob and data downloads in Chromium', () => {
   beforeAll(async () => {
@@ -480,6 +537,56 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       expect(saved()).toHaveLength(1);
     });
 
+    describe('an export link without a download attribute', () => {
+      it.each(plainExports)(
+        'saves a %s export the user taps, as the engine would name it',
+        async (_, url, name, bytes) => {
+          const { page, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+          await plainLink(page, url);
+          const downloadUrl = await engineDownloadOf(page, () => tapPlainLink(page, page));
+          expect(downloadUrl).toBe(url);
+          // Once tapped, the link may go: the click ties it.
+          await page.evaluate(`document.getElementById('plain').remove()`);
+
+          expect(await downloads.save(request(downloadUrl))).toMatchObject({
+            kind: 'offered',
+            name,
+          });
+          expect(readFileSync(join(dir, saved()[0]))).toEqual(bytes);
+        },
+      );
+
+      it.each(plainExports)(
+        'saves a %s export its script makes, clicks and drops',
+        async (_, url, name, bytes) => {
+          const { page, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+          const downloadUrl = await engineDownloadOf(page, () =>
+            page.evaluate(`(function () {
+              var link = document.createElement('a');
+              link.href = ${JSON.stringify(url)};
+              link.click();
+            })()`),
+          );
+          expect(await downloads.save(request(downloadUrl))).toMatchObject({
+            kind: 'offered',
+            name,
+          });
+          expect(readFileSync(join(dir, saved()[0]))).toEqual(bytes);
+        },
+      );
+
+      it.each(plainExports)(
+        'saves a %s export a link of the document holds, whoever clicked',
+        async (_, url, name, bytes) => {
+          // Set up after the click, if at all: the link alone ties it.
+          const { page, downloads } = await open();
+          await plainLink(page, url);
+          expect(await downloads.save(request(url))).toMatchObject({ kind: 'offered', name });
+          expect(readFileSync(join(dir, saved()[0]))).toEqual(bytes);
+        },
+      );
+    });
+
     it('is needed for that: without it the revoked blob is gone', async () => {
       const { page, downloads } = await open();
       const url: string = await page.evaluate(saveAs);
@@ -574,6 +681,72 @@ describeWithBrowser('blob and data downloads in Chromium', () => {
       });
       expect(saved()).toEqual([]);
       expect(files.opened).toEqual([]);
+    });
+
+    it.each(plainExports)(
+      'gets nothing for a %s export of its own without a download attribute, tapped',
+      async (_, url) => {
+        const { page, frame, files, downloads } = await open({}, undefined, {
+          setUpAtDocumentStart: true,
+        });
+        await plainLink(frame, url);
+        const downloadUrl = await engineDownloadOf(page, () => tapPlainLink(page, frame));
+        expect(downloadUrl).toBe(url);
+
+        expect(await downloads.save(request(downloadUrl))).toEqual({
+          kind: 'refused',
+          reason: 'untied',
+        });
+        expect(saved()).toEqual([]);
+        expect(files.opened).toEqual([]);
+      },
+    );
+
+    it("cannot pass off its URL as the page's template by length and ends, and the template still saves", async () => {
+      const { page, frame, downloads } = await open({}, undefined, { setUpAtDocumentStart: true });
+      const scripts: string[] = [];
+      const run = downloads['_page'].run;
+      downloads['_page'].run = async (script) => {
+        scripts.push(script);
+        return run(script);
+      };
+      // Its own middle between the template's first and last 256 characters.
+      const middle = templateUrl.slice(256, -256);
+      const forged =
+        templateUrl.slice(0, 256) + 'A'.repeat(middle.length) + templateUrl.slice(-256);
+      expect(forged.length).toBe(templateUrl.length);
+      expect(forged).not.toBe(templateUrl);
+      const downloadUrl = await engineDownloadOf(page, () =>
+        frame.evaluate(`(function () {
+          var link = document.createElement('a');
+          link.href = ${JSON.stringify(forged)};
+          link.download = 'Kuvo invoice template.csv';
+          document.body.appendChild(link);
+          link.click();
+        })()`),
+      );
+      expect(downloadUrl).toBe(forged);
+
+      expect(await downloads.save(request(downloadUrl))).toEqual({
+        kind: 'refused',
+        reason: 'untied',
+      });
+      expect(saved()).toEqual([]);
+
+      expect(await downloads.save(request(templateUrl))).toMatchObject({
+        kind: 'offered',
+        name: 'Kuvo invoice template.csv',
+        bytes: templateBytes.length,
+      });
+      expect(readFileSync(join(dir, saved()[0]))).toEqual(templateBytes);
+      // Nothing of either URL went into the page: no piece of their payload is in any script.
+      const payloadPieces = [forged, templateUrl].flatMap((url) =>
+        [30, 300, url.length - 40].map((at) => url.slice(at, at + 24)),
+      );
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const piece of payloadPieces) {
+        expect(scripts.filter((script) => script.includes(piece))).toEqual([]);
+      }
     });
 
     it("gets nothing for its link to the same bytes as the page's, but the page's link still saves", async () => {

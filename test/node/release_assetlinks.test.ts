@@ -67,7 +67,9 @@ describe('npm run release:assetlinks', () => {
   });
 
   it.each([
-    ['an unsigned package', () => apk({ signer: null }), /the signature is not signed/],
+    ['a missing file', () => path.join(work, 'nowhere.apk'), /nowhere\.apk is not a file$/m],
+    ['a folder', () => work, /is not a file$/m],
+    ['an unsigned package', () => apk({ signer: null }), /the package is not signed \(/],
     [
       'a package signed with the debug key',
       () => apk({ signer: templateDebug }),

@@ -241,7 +241,7 @@ describe('the package is checked before anything is written', () => {
       'an unsigned package',
       () => apk('1.4.0', { signer: null }).file,
       {},
-      () => /the signature is not signed \(.*\); expected a package signed with the upload key/,
+      () => /the package is not signed \(.*\); expected a package signed with the upload key/,
     ],
     [
       'a package signed with the template debug key every debug build uses',

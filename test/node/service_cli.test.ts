@@ -94,6 +94,53 @@ describe('npm run service', () => {
   );
 });
 
+describe('options the service cannot take', () => {
+  // Run as npm runs it, without npm: it must refuse before it listens on anything.
+  const run = (args: readonly string[], env: Record<string, string> = {}) =>
+    promisify(execFile)(process.execPath, ['service/run.cjs', '--cert-dir', certDir, ...args], {
+      cwd: root,
+      env: { ...process.env, EXPO_PUBLIC_KUVO_DOMAIN: '', ...env },
+    }).then(
+      () => ({ code: 0, message: '' }),
+      (error: { code: number; stderr: string }) => ({
+        code: error.code,
+        message: error.stderr.split('\n')[0],
+      }),
+    );
+
+  it.each([
+    [['--bogus'], 'unknown option --bogus'],
+    [['--bogus', 'value'], 'unknown option --bogus'],
+    [['--port'], '--port needs a value'],
+    [
+      ['--version', 'abc'],
+      '--version abc is not a version: three numbers joined by dots, such as 1.4.0',
+    ],
+    [
+      ['--version', '1.2'],
+      '--version 1.2 is not a version: three numbers joined by dots, such as 1.4.0',
+    ],
+    [
+      ['--domain', 'bad_domain!'],
+      '--domain bad_domain! is not a host name: letters, digits and hyphens, in labels joined by dots',
+    ],
+    [
+      ['--domain', 'kuvo..test'],
+      expect.stringMatching(/^--domain kuvo\.\.test is not a host name/),
+    ],
+    [['--digest', 'maybe'], '--digest must be one of right, wrong, none'],
+  ])('refuses %j: %s', async (args, message) => {
+    expect(await run(args)).toEqual({ code: 2, message });
+  });
+
+  it("refuses a domain from the build's variable that is no host name, naming the variable", async () => {
+    expect(await run([], { EXPO_PUBLIC_KUVO_DOMAIN: 'my_box' })).toEqual({
+      code: 2,
+      message: expect.stringMatching(/^EXPO_PUBLIC_KUVO_DOMAIN my_box is not a host name/),
+    });
+  });
+});
+
 describe('reaching the service from a desktop', () => {
   let service: Service;
   const certificate = () => keptCertificate(certDir, domain);
@@ -174,6 +221,13 @@ describe('reaching the service from a desktop', () => {
         'notes.txt (5 bytes, text/plain); rates.csv (4 bytes, text/csv)',
       );
       expect(await page.textContent('#chosen-photo')).toBe('nothing chosen');
+      await page.close();
+    });
+
+    it('the focus page gives its text box the focus by itself', async () => {
+      const page = await browser.newPage();
+      await page.goto(`${service.appOrigin}/focus`);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('search');
       await page.close();
     });
 
