@@ -145,9 +145,10 @@ describeWithBrowser('links to the service’s pages', () => {
       expect(await view.page.textContent('#title')).toBe('Board');
       expect(appPaths(service).filter((path) => /api/i.test(path))).toEqual([]);
       expect(finishedLoads(view)).toEqual([home, board]);
-      // Not even started: a load that a later one replaced would leave no page behind.
+      // Not even started: a load that a later one replaced would leave no page behind. The
+      // first page is a load too, since the module's view takes its page by a command.
       const loads = view.commands.filter((c) => c.name === 'loadUrl').map((c) => c.args[0]);
-      expect(loads).toEqual([board]);
+      expect(loads).toEqual([home, board]);
     },
   );
 
