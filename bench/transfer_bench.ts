@@ -175,7 +175,7 @@ async function main(): Promise<void> {
     const digestStart = performance.now();
     await digestOfText(dataUrl);
     console.log(
-      `the shell's SHA-256 of that ${mb(dataUrl.length)} MB URL alone, a part of its save: ${(performance.now() - digestStart).toFixed(0)} ms (lower is faster)`,
+      `the JavaScript SHA-256 of that ${mb(dataUrl.length)} MB URL alone (the shell's fallback; a phone digests it natively): ${(performance.now() - digestStart).toFixed(0)} ms (lower is faster)`,
     );
 
     console.log(

@@ -15,6 +15,7 @@ import type { ShellFields } from './layers';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
 import { clearEarlierDownloads, deviceDownloadFiles } from './platform/download_files';
 import { openExternal } from './platform/launcher';
+import { sha256OfText } from './platform/text_digest';
 import { installedVersion } from './platform/package_info';
 import {
   WebViewController,
@@ -110,6 +111,7 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
         run: (script) => this._web.runJavaScript(script),
       },
       deviceDownloadFiles,
+      { textDigest: sha256OfText },
     );
     this._web.setDownloadHandler(this._onDownload);
     this._web.setRenderProcessGoneHandler(this._onRenderProcessGone);

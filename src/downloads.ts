@@ -94,6 +94,11 @@ export interface DownloadOptions {
   readonly chunksInFlight?: number;
   /** A fresh, unguessable nonce of 32 hex digits per transfer. */
   readonly nonce?: () => string;
+  /**
+   * The hex SHA-256 of the UTF-8 of a well-formed text (the device's is
+   * native); by default `digestOfText`, in JavaScript a slice at a time.
+   */
+  readonly textDigest?: (text: string) => Promise<string | null>;
 }
 
 /**
@@ -127,6 +132,7 @@ export class Downloads {
   private readonly _chunk: number;
   private readonly _options: DownloadOptions;
   private _disposed = false;
+  private readonly _digestOfText = (text: string) => digestOfText(text, () => this._disposed);
 
   constructor(
     private readonly _page: DownloadPage,
@@ -296,8 +302,11 @@ export class Downloads {
     const nonce = this._nonce();
     let file: string | null = null;
     try {
-      const digest = await digestOfText(url, () => this._disposed);
-      if (digest === null) return { kind: 'failed' };
+      // The page encodes a lone surrogate as U+FFFD (TextEncoder), as the
+      // shell does here, whatever its digest's own encoder would make of it.
+      const text = wellFormed(url);
+      const digest = await (this._options.textDigest ?? this._digestOfText)(text);
+      if (digest === null || this._disposed) return { kind: 'failed' };
       const named = await this._ask(
         { kind: 'name', nonce, origin, length: url.length, sha256: digest },
         (r) => r.kind === 'named',
@@ -380,6 +389,24 @@ export class Downloads {
     }
     return nonce;
   }
+}
+
+/** `text` with every lone surrogate replaced by U+FFFD, as `String.prototype.toWellFormed` does. */
+export function wellFormed(text: string): string {
+  // A data URL is almost always ASCII: nothing to copy then.
+  if (!/[\ud800-\udfff]/.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      out += text[i] + text[i + 1];
+      i++;
+    } else {
+      out += c >= 0xd800 && c <= 0xdfff ? '\ufffd' : text[i];
+    }
+  }
+  return out;
 }
 
 /**

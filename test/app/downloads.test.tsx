@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fireEvent } from '@testing-library/react-native';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -169,6 +170,19 @@ describe('the shell', () => {
         }),
       }),
     ]);
+  });
+
+  it("asks the page by the data URL's SHA-256 as the page's TextEncoder makes it, lone surrogates too", async () => {
+    const { engine, web } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    const url = 'data:text/plain,a\ud800b\udc00c\ud83d\ude00';
+    await engine((view) => fileDownload(view, url, 'text/plain'));
+    const scripts = web().commands.filter((c) => c.name === 'evaluateJavascript');
+    const asked = String(scripts.at(-1)?.args[0]);
+    const expected = createHash('sha256').update(new TextEncoder().encode(url)).digest('hex');
+    expect(asked).toContain(`"sha256":"${expected}"`);
+    // Nothing of the URL itself goes into the page.
+    expect(asked).not.toContain('a\ud800b');
   });
 
   it('takes transfer replies from the top document only, not a frame of the same origin', async () => {

@@ -20,7 +20,7 @@ import {
   type Installer,
   utf8Encoded,
 } from '../../src/download_rules';
-import { digestOfText, digestSliceLength } from '../../src/downloads';
+import { digestOfText, digestSliceLength, wellFormed } from '../../src/downloads';
 
 const page = `${appOrigin}/reports`;
 const request = (downloadUrl: string) => ({ downloadUrl, mimeType: '', contentDisposition: '' });
@@ -282,6 +282,12 @@ describe("a data URL's digest, as the page's crypto.subtle makes it", () => {
   ])('%s', async (_, text) => {
     const expected = createHash('sha256').update(new TextEncoder().encode(text)).digest('hex');
     expect(await digestOfText(text)).toBe(expected);
+  });
+
+  it.each(awkward)('makes %j well formed as String.prototype.toWellFormed does', (text) => {
+    const oracle = (text as unknown as { toWellFormed(): string }).toWellFormed();
+    expect(wellFormed(text)).toBe(oracle);
+    expect(wellFormed('data:,' + text + 'z')).toBe('data:,' + oracle + 'z');
   });
 
   it('stops between slices once told to', async () => {

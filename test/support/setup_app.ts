@@ -24,6 +24,7 @@ jest.mock('react-native', () => {
   );
 });
 jest.mock('expo-file-system', () => jest.requireActual('./fake_file_system'));
+jest.mock('expo-crypto', () => jest.requireActual('./fake_crypto'));
 
 // expo-intent-launcher's native module where the app finds it on a device:
 // the object Expo installs in `globalThis.expo.modules` under the name the
