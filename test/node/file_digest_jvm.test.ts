@@ -1,13 +1,12 @@
-import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 
 import { jvmDigest, type JvmDigest } from '../support/file_digest_jvm';
+import { autolinkedModuleClasses } from '../support/jvm_builds';
 
 // The package digest the device runs (modules/kuvo-file-digest), compiled and
 // run on the JVM, against node:crypto. SHA-256 pads the last 64-byte block
@@ -131,28 +130,12 @@ describe('the Expo module, called as Expo calls its async function', () => {
     folder = path.join(dir, 'a-folder');
     mkdirSync(folder);
 
-    // What the Gradle settings plugin asks autolinking for (SettingsManager.kt: `resolve --json`).
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      [
-        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-        'resolve',
-        '--platform',
-        'android',
-        '--json',
-      ],
-      { cwd: root, maxBuffer: 16 * 2 ** 20 },
+    const classes = await autolinkedModuleClasses(
+      root,
+      path.join(root, 'modules/kuvo-file-digest/android'),
     );
-    const resolved = JSON.parse(stdout) as {
-      modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
-    };
-    const projects = resolved.modules
-      .flatMap((entry) => entry.projects)
-      .filter(
-        (project) => project.sourceDir === path.join(root, 'modules/kuvo-file-digest/android'),
-      );
-    expect(projects).toHaveLength(1);
-    moduleClass = projects[0]!.modules[0]!.classifier;
+    expect(classes).toHaveLength(1);
+    moduleClass = classes[0]!;
   }, 60_000);
 
   const driver = (uris: string[]) => jvm.run('ModuleDriver', [moduleClass, ...uris]);

@@ -1,7 +1,6 @@
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
+import { autolinkedModuleClasses } from '../support/jvm_builds';
 import { runWebViewJvmTests } from '../support/web_view_jvm';
 
 const root = path.resolve(__dirname, '../..');
@@ -29,24 +28,9 @@ describe('the web view module on the JVM', () => {
 });
 
 it('is linked by Expo as the module class the JUnit tests drive', async () => {
-  // What the Gradle settings plugin asks autolinking for (SettingsManager.kt: `resolve --json`).
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-      'resolve',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: root, maxBuffer: 16 * 2 ** 20 },
+  const linked = await autolinkedModuleClasses(
+    root,
+    path.join(root, 'modules/kuvo-web-view/android'),
   );
-  const resolved = JSON.parse(stdout) as {
-    modules: { projects: { sourceDir: string; modules: { classifier: string }[] }[] }[];
-  };
-  const linked = resolved.modules
-    .flatMap((entry) => entry.projects)
-    .filter((project) => project.sourceDir === path.join(root, 'modules/kuvo-web-view/android'))
-    .flatMap((project) => project.modules.map((m) => m.classifier));
   expect(linked).toEqual(['com.kuvo.webview.KuvoWebViewModule']);
 }, 60_000);

@@ -1,10 +1,11 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { javaHome } from './jdk';
+import { publishBuild } from './jvm_builds';
 
 // The web view's download decision (modules/kuvo-web-view, DownloadNames.kt)
 // compiled for and run on the JVM: Debian's JDK and the Kotlin compiler from
@@ -94,19 +95,7 @@ async function compiled(env: NodeJS.ProcessEnv): Promise<string> {
     ],
     env,
   );
-  try {
-    renameSync(building, out);
-  } catch (error) {
-    // Another run finished first; its build is the same.
-    if (!existsSync(out)) throw error;
-    await rm(building, { recursive: true, force: true });
-  }
-  // Builds of earlier sources are of no further use.
-  for (const entry of readdirSync(cacheRoot)) {
-    if (/^[0-9a-f]{16}$/.test(entry) && entry !== path.basename(out)) {
-      await rm(path.join(cacheRoot, entry), { recursive: true, force: true });
-    }
-  }
+  await publishBuild(building, out, cacheRoot);
   return out;
 }
 

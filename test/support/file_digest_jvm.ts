@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { javaHome } from './jdk';
+import { publishBuild } from './jvm_builds';
 import { platformStubSources } from './web_view_jvm';
 
 // The native file digest (modules/kuvo-file-digest) compiled for and run on
@@ -129,19 +130,7 @@ async function compile(): Promise<JvmDigest> {
       [...common, '-cp', classpath, '-d', path.join(building, 'module'), ...moduleSources],
       { env },
     );
-    try {
-      renameSync(building, out);
-    } catch (error) {
-      // Another run finished first; its build is the same.
-      if (!existsSync(out)) throw error;
-      await rm(building, { recursive: true, force: true });
-    }
-    // Builds of earlier sources are of no further use.
-    for (const entry of readdirSync(cacheRoot)) {
-      if (/^[0-9a-f]{16}$/.test(entry) && entry !== path.basename(out)) {
-        await rm(path.join(cacheRoot, entry), { recursive: true, force: true });
-      }
-    }
+    await publishBuild(building, out, cacheRoot);
   }
 
   const classpath = [plainOut, moduleOut, platformOut, stdlibJar, coroutinesJar].join(':');
