@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { javaHome } from './jdk';
-import { publishBuild } from './jvm_builds';
+import { checkoutRoot, publishBuild } from './jvm_builds';
 
 // The web view's download decision (modules/kuvo-web-view, DownloadNames.kt)
 // compiled for and run on the JVM: Debian's JDK and the Kotlin compiler from
@@ -13,7 +13,7 @@ import { publishBuild } from './jvm_builds';
 // decision needs neither. The build is kept under node_modules/.cache, keyed
 // by its sources and the compiler, so later runs start at once.
 
-const root = path.resolve(__dirname, '../..');
+const root = checkoutRoot();
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const sources = [
   path.join(root, 'modules/kuvo-web-view/android/src/main/java/com/kuvo/webview/DownloadNames.kt'),

@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { javaHome } from './jdk';
-import { publishBuild } from './jvm_builds';
+import { checkoutRoot, publishBuild } from './jvm_builds';
 import { platformStubSources } from './web_view_jvm';
 
 // The native file digest (modules/kuvo-file-digest) compiled for and run on
@@ -15,15 +15,7 @@ import { platformStubSources } from './web_view_jvm';
 // (test/native/expo/), which stand on the platform's fakes (test/native/android/). Both are kept under node_modules/.cache, keyed by
 // their sources and the compiler, so later runs start at once.
 
-/** The checkout: found upwards, so a copy compiled elsewhere (the benchmarks') finds it too. */
-function checkout(): string {
-  for (let dir = __dirname; path.dirname(dir) !== dir; dir = path.dirname(dir)) {
-    if (existsSync(path.join(dir, 'modules/kuvo-file-digest'))) return dir;
-  }
-  throw new Error(`no modules/kuvo-file-digest above ${__dirname}`);
-}
-
-const root = checkout();
+const root = checkoutRoot();
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const moduleSources = path.join(root, 'modules/kuvo-file-digest/android/src/main/java');
 const digestSource = path.join(moduleSources, 'com/kuvo/filedigest/FileDigest.kt');

@@ -9,6 +9,17 @@ import { promisify } from 'node:util';
 // autolinking names a module for the generated package list.
 
 /**
+ * The checkout: found upwards from here, so that a copy compiled elsewhere
+ * (the benchmarks', under node_modules/.cache) finds the sources too.
+ */
+export function checkoutRoot(): string {
+  for (let dir = __dirname; path.dirname(dir) !== dir; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'modules/kuvo-file-digest'))) return dir;
+  }
+  throw new Error(`no modules/kuvo-file-digest above ${__dirname}`);
+}
+
+/**
  * Moves a finished build from `building` to its place `out` in `cacheRoot`,
  * and removes the builds of earlier sources there. Two runs may race to the
  * same build: the later one finds the same build in place and drops its own.

@@ -10,8 +10,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 
 import { javaHome } from './jdk';
+import { checkoutRoot } from './jvm_builds';
 
-const root = path.resolve(__dirname, '../..');
+const root = checkoutRoot();
 const fakesDir = path.join(root, 'test/native/android');
 const expoStubsDir = path.join(root, 'test/native/expo');
 const testsDir = path.join(root, 'test/native/web-view');
