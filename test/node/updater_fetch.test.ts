@@ -22,6 +22,10 @@ let base: string;
 
 beforeAll(async () => {
   base = await listenOnLoopback(server);
+  // Node loads its fetch (undici) at the first call, which on a loaded machine
+  // takes longer than the short deadline the tests judge: load it here.
+  handler = serve(200, '{}');
+  await (await fetch(base)).text();
 });
 
 afterAll(() => closeServer(server));
