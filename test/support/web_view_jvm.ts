@@ -11,7 +11,18 @@ import path from 'node:path';
 
 import { javaHome } from './jdk';
 
-const root = path.resolve(__dirname, '../..');
+/**
+ * The checkout: found upwards, so a copy compiled elsewhere (the benchmarks', which build the
+ * digest against these fakes) finds the sources too.
+ */
+function checkout(): string {
+  for (let dir = __dirname; path.dirname(dir) !== dir; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'modules/kuvo-web-view'))) return dir;
+  }
+  throw new Error(`no modules/kuvo-web-view above ${__dirname}`);
+}
+
+const root = checkout();
 const fakesDir = path.join(root, 'test/native/android');
 const expoStubsDir = path.join(root, 'test/native/expo');
 const testsDir = path.join(root, 'test/native/web-view');
