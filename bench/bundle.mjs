@@ -96,6 +96,31 @@ function segmentFields(segment) {
 }
 
 /**
+ * Where each mapped stretch of every generated line starts, and its source (null
+ * where the map names none), from a plain map or from a sectioned one: Metro
+ * writes one section per module, each a plain map placed at its line and column.
+ */
+function segmentStartsPerLine(map) {
+  const sections = map.sections ?? [{ offset: { line: 0, column: 0 }, map }];
+  const perLine = [];
+  for (const { offset, map: section } of sections) {
+    let sourceIndex = 0;
+    section.mappings.split(';').forEach((line, lineInSection) => {
+      const starts = (perLine[offset.line + lineInSection] ??= []);
+      let column = lineInSection === 0 ? offset.column : 0;
+      for (const segment of line.split(',')) {
+        if (segment === '') continue;
+        const fields = segmentFields(segment);
+        column += fields[0];
+        if (fields.length > 1) sourceIndex += fields[1];
+        starts.push({ column, source: fields.length > 1 ? section.sources[sourceIndex] : null });
+      }
+    });
+  }
+  return Array.from(perLine, (starts) => (starts ?? []).sort((a, b) => a.column - b.column));
+}
+
+/**
  * Characters of the generated bundle per source file. The bundler puts each
  * module on a line of its own; what the map leaves unmapped on a line (the
  * module's wrapper, its dependency list, interop helpers) is counted to the
@@ -105,19 +130,9 @@ function segmentFields(segment) {
 function bytesPerSource(code, map) {
   const lines = code.split('\n');
   const bySource = new Map();
-  let sourceIndex = 0;
   let carried = 0;
-  map.mappings.split(';').forEach((line, lineIndex) => {
+  segmentStartsPerLine(map).forEach((starts, lineIndex) => {
     const length = lines[lineIndex]?.length ?? 0;
-    const starts = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = segmentFields(segment);
-      column += fields[0];
-      if (fields.length > 1) sourceIndex += fields[1];
-      starts.push({ column, source: fields.length > 1 ? map.sources[sourceIndex] : null });
-    }
     const onLine = new Map();
     let unmapped = carried + (starts[0]?.column ?? length);
     starts.forEach((start, i) => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ShellPage } from '../src/shell_page';
@@ -73,5 +73,8 @@ function Chosen() {
 
 if (chosen !== null) {
   AppRegistry.registerComponent('screens', () => Chosen);
-  AppRegistry.runApplication('screens', { rootTag: document.getElementById('root') });
+  // Drawn by react-native-web, whose root is the page's element; React Native's own types
+  // know only the opaque tag a native host hands out.
+  const root = document.getElementById('root') as unknown as RootTag;
+  AppRegistry.runApplication('screens', { rootTag: root, initialProps: {} });
 }

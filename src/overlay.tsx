@@ -57,7 +57,7 @@ export function Mark({
 }) {
   return (
     <Image
-      ref={ref as Ref<Image>}
+      ref={ref}
       source={markImage}
       style={{ width: size, height: size }}
       accessibilityIgnoresInvertColors

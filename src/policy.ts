@@ -311,7 +311,10 @@ function agreesWithWebView(url: string, uri: ParsedUri): boolean {
   try {
     standard = new URL(url);
   } catch {
-    return false; // the engine would not load it either
+    // The engine would not load it either, or the reader gave up: Expo's runs out of
+    // stack on a path of some thousands of segments, which the web view would load.
+    // Where it leads cannot be told, so it is refused.
+    return false;
   }
   if (standard.protocol !== (uri.scheme === 'https' ? 'https:' : 'http:')) return false;
   const host = uri.host;

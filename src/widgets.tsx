@@ -36,7 +36,7 @@ export function Title({
   const theme = useKuvoTheme();
   return (
     <Text
-      ref={ref as Ref<Text>}
+      ref={ref}
       accessibilityRole="header"
       style={[theme.fonts.titleMedium, { color: theme.kuvo.textColor }, style]}
     >

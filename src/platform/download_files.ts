@@ -32,12 +32,13 @@ export const deviceDownloadFiles: DownloadFiles = {
   },
 
   async appendBase64(file, base64) {
-    // Decoded natively: the chunk crosses to native code as the text it came as.
-    new File(file).write(base64, { encoding: 'base64', append: true });
+    // Decoded natively: the chunk crosses to native code as the text it came as,
+    // and is written on Expo's I/O dispatcher, off the JS thread.
+    await new File(file).write(base64, { encoding: 'base64', append: true });
   },
 
   async appendBytes(file, bytes) {
-    new File(file).write(bytes, { append: true });
+    await new File(file).write(bytes, { append: true });
   },
 
   async remove(file) {

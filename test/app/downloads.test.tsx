@@ -47,6 +47,17 @@ describe('the device adapter', () => {
     expect(existsSync(join(cacheFolder, 'downloads'))).toBe(true);
   });
 
+  // expo-file-system writes on its I/O thread and answers with a promise: a write that fails
+  // (here its folder is gone) must fail the append, never leave a short file taken as whole.
+  it.each([
+    ['base64 text', (file: string) => deviceDownloadFiles.appendBase64(file, 'YSxi')],
+    ['bytes', (file: string) => deviceDownloadFiles.appendBytes(file, new Uint8Array([1, 2]))],
+  ])('an append of %s that cannot be written fails', async (_, append) => {
+    const file = await deviceDownloadFiles.create('0f1e', 'report.csv');
+    await deviceDownloadFiles.remove(file);
+    await expect(append(file)).rejects.toThrow('does not exist');
+  });
+
   it('offers the file by content URI, with its type and a read grant', async () => {
     const file = await deviceDownloadFiles.create('0f1e', 'Invoice 1042.pdf');
     const opening = deviceDownloadFiles.open(file, 'application/pdf');

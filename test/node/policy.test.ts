@@ -373,7 +373,6 @@ const hostile: [string, string, string | null, boolean][] = [
   ['a future IP literal', 'https://[v1.app]/', null, false],
   ['a port above 65535', `https://${appHost}:65536/`, null, false],
   ['an empty host', 'http://:80/', null, false],
-  ['a very long path', `https://${appHost}/${'a/'.repeat(50_000)}`, appHost, true],
   ['a very long query', `https://${appHost}/?q=${'%'.repeat(100_000)}`, appHost, true],
   ['a very long userinfo', `https://${'a'.repeat(100_000)}@evil.test/`, 'evil.test', false],
   [
@@ -414,6 +413,42 @@ describe.each([
         standard.port || (standard.protocol === 'https:' ? '443' : '80'),
       );
     }
+  });
+});
+
+// Expo's URL (whatwg-url-minimum 0.2) goes one call deeper for each path segment, so a
+// path of some thousands of segments exhausts its stack where the web view's reader goes
+// on. A URL the device cannot read is refused like any other it cannot place: neither
+// loaded in the app nor handed to another app.
+describe('a path deeper than the URL reader can follow', () => {
+  const deep = `https://${appHost}/${'a/'.repeat(50_000)}`;
+  const ordinary = `https://${appHost}/${'a/'.repeat(500)}`;
+  const original = globalThis.URL;
+  afterEach(() => {
+    globalThis.URL = original;
+  });
+
+  it("is beyond the device's URL, not beyond Node's", () => {
+    expect(() => new DeviceURL(deep)).toThrow(RangeError);
+    expect(new URL(deep).hostname).toBe(appHost);
+  });
+
+  it.each([
+    ["Node's URL", globalThis.URL, { host: appHost, inApp: true, route: 'proceed' }],
+    [
+      "the device's URL",
+      DeviceURL as unknown as typeof URL,
+      { host: null, inApp: false, route: 'drop' },
+    ],
+  ])('read with %s', (_, reader, expected) => {
+    globalThis.URL = reader;
+    expect({
+      host: _parse(deep)?.host ?? null,
+      inApp: isInApp(deep),
+      route: mainFrame(deep),
+    }).toEqual(expected);
+    // a long path the reader can follow stays in the app
+    expect(isInApp(ordinary)).toBe(true);
   });
 });
 

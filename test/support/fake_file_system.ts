@@ -1,10 +1,12 @@
-// expo-file-system's object API (SDK 57: `File`, `Directory`, `Paths`) over a
+// expo-file-system's object API (SDK 58: `File`, `Directory`, `Paths`) over a
 // real temp folder, for the parts the app uses. As documented: the
 // constructors join a first URI (or instance) with further path segments,
 // `uri` is a file:// URI, `create` throws when the parent folder is missing
 // or the target exists (unless `overwrite`/`idempotent`), `write` creates
 // the file, replaces or appends (`append`) its content and decodes
-// `encoding: 'base64'` natively, `delete` throws for a missing entry, and
+// `encoding: 'base64'` natively (`write` answers with a promise, as the module's
+// AsyncFunction("write") on its I/O dispatcher does, and rejects where
+// `writeSync` throws), `delete` throws for a missing entry, and
 // `contentUri` is the file provider's URI under the cache's
 // `cached_expo_files` root.
 import {
@@ -147,7 +149,16 @@ export class File {
     writeFileSync(this.path, '');
   }
 
-  write(
+  async write(
+    content: string | Uint8Array,
+    options: { encoding?: EncodingType | 'utf8' | 'base64'; append?: boolean } = {},
+  ): Promise<void> {
+    // Later than the call, as a write queued on another thread lands.
+    await Promise.resolve();
+    this.writeSync(content, options);
+  }
+
+  writeSync(
     content: string | Uint8Array,
     options: { encoding?: EncodingType | 'utf8' | 'base64'; append?: boolean } = {},
   ): void {
