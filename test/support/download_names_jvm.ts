@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { javaHome } from './jdk';
-import { checkoutRoot, publishBuild } from './jvm_builds';
+import { checkoutRoot, kotlinOptions, publishBuild } from './jvm_builds';
 
 // The web view's download decision (modules/kuvo-web-view, DownloadNames.kt)
 // compiled for and run on the JVM: Debian's JDK and the Kotlin compiler from
@@ -78,23 +78,7 @@ async function compiled(env: NodeJS.ProcessEnv): Promise<string> {
   const building = `${out}.building-${process.pid}`;
   await rm(building, { recursive: true, force: true });
   mkdirSync(building, { recursive: true });
-  // As the app's Gradle build compiles it: Kotlin 2.1 for JVM 17.
-  await compileOnce(
-    kotlinc,
-    [
-      '-nowarn',
-      '-jvm-target',
-      '17',
-      '-language-version',
-      '2.1',
-      '-api-version',
-      '2.1',
-      '-d',
-      building,
-      ...sources,
-    ],
-    env,
-  );
+  await compileOnce(kotlinc, [...kotlinOptions, '-d', building, ...sources], env);
   await publishBuild(building, out, cacheRoot);
   return out;
 }

@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { javaHome } from './jdk';
-import { checkoutRoot, publishBuild } from './jvm_builds';
+import { checkoutRoot, kotlinOptions, publishBuild } from './jvm_builds';
 import { platformStubSources } from './web_view_jvm';
 
 // The native file digest (modules/kuvo-file-digest) compiled for and run on
@@ -94,16 +94,7 @@ async function compile(): Promise<JvmDigest> {
     const building = `${out}.building-${process.pid}`;
     await rm(building, { recursive: true, force: true });
     mkdirSync(building, { recursive: true });
-    // As the app's Gradle build compiles it: Kotlin 2.1 for JVM 17.
-    const common = [
-      '-nowarn',
-      '-jvm-target',
-      '17',
-      '-language-version',
-      '2.1',
-      '-api-version',
-      '2.1',
-    ];
+    const common = kotlinOptions;
     // The digest alone: nothing of Expo, Android or coroutines on the class path.
     await run(kotlinc, [...common, '-d', path.join(building, 'plain'), ...plainSources], { env });
     // Expo's stubs stand on the platform's fakes, which javac compiles first.

@@ -9,6 +9,20 @@ import { promisify } from 'node:util';
 // autolinking names a module for the generated package list.
 
 /**
+ * How the app's Gradle build compiles Kotlin (the prebuilt project's Kotlin
+ * 2.2 for JVM 17), so the compiler from npm, a newer one, accepts no more.
+ */
+export const kotlinOptions = [
+  '-nowarn',
+  '-jvm-target',
+  '17',
+  '-language-version',
+  '2.2',
+  '-api-version',
+  '2.2',
+];
+
+/**
  * The checkout: found upwards from here, so that a copy compiled elsewhere
  * (the benchmarks', under node_modules/.cache) finds the sources too.
  */

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 
 import { javaHome } from './jdk';
-import { checkoutRoot } from './jvm_builds';
+import { checkoutRoot, kotlinOptions } from './jvm_builds';
 
 const root = checkoutRoot();
 const fakesDir = path.join(root, 'test/native/android');
@@ -119,8 +119,6 @@ function compiled(): { tests: string; classpath: string } {
   const fakes = stage('fakes', hashOf(stubs.java, javaVersion), (out) =>
     compile(javac, ['-nowarn', '-d', out, ...stubs.java], 'the platform fakes'),
   );
-  // The language level of the Kotlin Gradle plugin the prebuilt project uses.
-  const kotlinOptions = ['-nowarn', '-jvm-target', '17', '-language-version', '2.1'];
   const moduleKey = hashOf(
     [...stubs.java, ...stubs.kotlin, ...module, path.join(kotlinHome, 'package.json')],
     `${javaVersion} ${kotlinOptions.join(' ')}`,
