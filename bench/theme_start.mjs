@@ -188,8 +188,7 @@ say(JSON.stringify({ load: (t1 - t0) / loads.length, first: (t2 - t1) / loads.le
 
 function runOnce(file) {
   const output = useNode
-    ? // Without a JIT V8 has no WebAssembly either; saying so keeps it from warning that it drops it.
-      execFileSync(process.execPath, ['--jitless', '--no-expose-wasm', file], { encoding: 'utf8' })
+    ? execFileSync(process.execPath, ['--jitless', file], { encoding: 'utf8' })
     : execFileSync(hermes, [file], { encoding: 'utf8' });
   return JSON.parse(output.trim().split('\n').pop());
 }

@@ -316,7 +316,7 @@ async function parent(): Promise<void> {
         `${throughput(second!)} MB/s warmed up (time inside the JVM, start-up excluded)`,
     );
 
-    const js = await run('JavaScript SHA-256', 'js-sha256', ['--jitless', '--no-expose-wasm']);
+    const js = await run('JavaScript SHA-256', 'js-sha256', ['--jitless']);
     console.log(
       `for comparison, the app's JavaScript SHA-256 under node --jitless over ${mb(js.bytes)} MB: ` +
         `${perMb(js.jsThreadMs ?? 0, js.bytes)} ms of JS thread per MB (it grows with the size), ` +
