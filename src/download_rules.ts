@@ -13,6 +13,11 @@ export interface FileDownloadRequest {
   readonly mimeType: string;
   /** The Content-Disposition header, if any; '' when there is none (a blob or data URL never has one of its own). */
   readonly contentDisposition: string;
+  /**
+   * The name Android would have stored an http(s) download under, when the
+   * web view kept it from the download manager as an installer file; '' else.
+   */
+  readonly refusedFileName?: string;
 }
 
 /**
@@ -96,8 +101,12 @@ const sourceRules: readonly SourceRule[] = [
   function managerDownload(request) {
     const scheme = readDownloadUrl(request.downloadUrl)?.scheme;
     if (scheme !== 'http' && scheme !== 'https') return null;
-    const names = managerFileNames(request);
-    const installer = installerOf([request.mimeType], names);
+    const stored = request.refusedFileName ?? '';
+    const names = stored !== '' ? [stored] : managerFileNames(request);
+    // The web view judged the name it would have stored: one it refused is
+    // an installer file even where this list would not call it one, and the
+    // user hears why nothing was saved.
+    const installer = installerOf([request.mimeType], names) ?? (stored !== '' ? 'package' : null);
     if (installer === null) return { kind: 'refused', reason: 'notLocal' };
     const name = names.map(sanitisedFileName).find((n) => n !== null) ?? fallbackFileName;
     return { kind: 'blocked', installer, name };
@@ -319,7 +328,10 @@ const installerTypes: Readonly<Record<string, Installer>> = {
   'application/x-pkcs12': 'credentials',
   'application/x-pem-file': 'credentials',
   'application/pkix-cert': 'credentials',
+  'application/x-pkcs7-certificates': 'credentials',
   'application/x-wifi-config': 'credentials',
+  'application/x-openvpn-profile': 'credentials',
+  'application/vnd.strongswan.profile': 'credentials',
 };
 
 // By name as well as by type: a file provider gives a shared file the type
@@ -330,12 +342,17 @@ const installerExtensions: Readonly<Record<string, Installer>> = {
   apks: 'package',
   xapk: 'package',
   apkm: 'package',
+  aab: 'package',
   crt: 'credentials',
   cer: 'credentials',
   der: 'credentials',
   pem: 'credentials',
   p12: 'credentials',
   pfx: 'credentials',
+  p7b: 'credentials',
+  p7c: 'credentials',
+  ovpn: 'credentials',
+  sswan: 'credentials',
 };
 
 /**

@@ -70,6 +70,8 @@ export interface FileDownload {
   readonly mimeType: string;
   /** '' when there is none. */
   readonly contentDisposition: string;
+  /** The name the module judged and refused as an installer file; '' for a blob or data URL. */
+  readonly refusedFileName: string;
 }
 
 export type DownloadHandler = (download: FileDownload) => void;
@@ -462,6 +464,7 @@ function fileDownload(event: Partial<FileDownload>): FileDownload {
     downloadUrl: text(event.downloadUrl),
     mimeType: text(event.mimeType),
     contentDisposition: text(event.contentDisposition),
+    refusedFileName: text(event.refusedFileName),
   };
 }
 

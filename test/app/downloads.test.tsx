@@ -318,6 +318,29 @@ describe('the shell', () => {
     expect(started).toEqual([]);
   });
 
+  it('names the file by the name the web view judged and refused, whatever the page said', async () => {
+    const { engine, screen } = await renderShell();
+    await engine((view) => pageFinished(view, appUri('/reports')));
+    // Nothing the page sent names an installer; the module's stored name does.
+    await engine((view) =>
+      view.props.onFileDownload?.({
+        nativeEvent: {
+          downloadUrl: `${appOrigin}/files/4`,
+          mimeType: '',
+          contentDisposition: '',
+          refusedFileName: 'kuvo-tools.ovpn',
+        },
+      }),
+    );
+    await settle();
+    expect(
+      screen.getByText(
+        '“kuvo-tools.ovpn” was not saved: Kuvo does not install certificates or network profiles from downloads.',
+      ),
+    ).toBeTruthy();
+    expect(started).toEqual([]);
+  });
+
   it("drops a data URL the page's document does not hold, without a word", async () => {
     const { engine, web, screen } = await renderShell();
     await engine((view) => pageFinished(view, appUri('/reports')));

@@ -206,11 +206,17 @@ export function permissionRequest(
 
 export function fileDownload(
   instance: FakeWebViewInstance,
-  download: { downloadUrl: string; mimeType?: string; contentDisposition?: string },
+  download: {
+    downloadUrl: string;
+    mimeType?: string;
+    contentDisposition?: string;
+    refusedFileName?: string;
+  },
 ) {
   emit(instance, 'onFileDownload', {
     mimeType: '',
     contentDisposition: '',
+    refusedFileName: '',
     ...download,
   });
 }

@@ -720,20 +720,23 @@ export class EngineView {
     // The engine's own copy is of no use: the app makes its files itself.
     download.cancel().catch(ignore);
     let reported = { mimeType: engineMimeType(url), contentDisposition: '' };
+    let refusedFileName = '';
     if (!/^(blob|data):/i.test(url)) {
       reported = this._responseHeaders.get(url) ?? { mimeType: '', contentDisposition: '' };
       const suggestedName = download.suggestedFilename();
       const fileName = storedName(suggestedName);
-      // An installer file is kept from the download manager and reported instead.
+      // An installer file is kept from the download manager and reported instead, by that name.
       if (!isInstallerFile(reported.mimeType, fileName)) {
         this.managerDownloads.push({ url, suggestedName, fileName });
         return;
       }
+      refusedFileName = fileName;
     }
     this._enqueue(() =>
       this._emit('fileDownload', url.slice(0, 64), 'onFileDownload', {
         downloadUrl: url,
         ...reported,
+        refusedFileName,
       }),
     );
   }

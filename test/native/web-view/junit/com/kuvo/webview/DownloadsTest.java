@@ -52,7 +52,7 @@ class DownloadsTest {
 
     List<Map<String, Object>> events = phone.events("onFileDownload");
     assertEquals(1, events.size());
-    assertEquals(Map.of("downloadUrl", url, "mimeType", "text/csv", "contentDisposition", "attachment; filename=\"report.csv\""), events.get(0));
+    assertEquals(Map.of("downloadUrl", url, "mimeType", "text/csv", "contentDisposition", "attachment; filename=\"report.csv\"", "refusedFileName", ""), events.get(0));
     assertTrue(DownloadManager.requestsMadeForTest().isEmpty(), "DownloadManager saw " + DownloadManager.requestsMadeForTest());
     assertTrue(enqueued().isEmpty());
   }
@@ -62,7 +62,7 @@ class DownloadsTest {
   void missingTypeAndDisposition() {
     start("blob:https://app.kuvo.app/1", null, null);
 
-    assertEquals(Map.of("downloadUrl", "blob:https://app.kuvo.app/1", "mimeType", "", "contentDisposition", ""), phone.lastEvent("onFileDownload"));
+    assertEquals(Map.of("downloadUrl", "blob:https://app.kuvo.app/1", "mimeType", "", "contentDisposition", "", "refusedFileName", ""), phone.lastEvent("onFileDownload"));
   }
 
   @Test
@@ -103,7 +103,7 @@ class DownloadsTest {
   }
 
   @Test
-  @DisplayName("an installer file is never queued: JS hears of it, with what the page gave")
+  @DisplayName("an installer file is never queued: JS hears of it, with what the page gave and the name judged")
   void installerRefused() {
     String url = "https://files.kuvo.app/dl/kuvo.apk";
     assumeTrue(DownloadNamesKt.decideDownload(url, "", "application/octet-stream") instanceof DownloadDecision.RefusedInstaller);
@@ -111,7 +111,7 @@ class DownloadsTest {
 
     assertTrue(enqueued().isEmpty());
     assertTrue(DownloadManager.requestsMadeForTest().isEmpty());
-    assertEquals(Map.of("downloadUrl", url, "mimeType", "application/octet-stream", "contentDisposition", ""), phone.lastEvent("onFileDownload"));
+    assertEquals(Map.of("downloadUrl", url, "mimeType", "application/octet-stream", "contentDisposition", "", "refusedFileName", "kuvo.apk"), phone.lastEvent("onFileDownload"));
   }
 
   @Test

@@ -186,9 +186,16 @@ class KuvoWebView(context: Context, appContext: AppContext) :
     webView.webViewClient = PageClient(this, webView)
     webView.webChromeClient = PageChromeClient(this, webView, requireNotNull(permissions), parts.fileChooser)
     webView.setDownloadListener(
-      PageDownloads(context) { downloadUrl, mimeType, contentDisposition ->
+      PageDownloads(context) { downloadUrl, mimeType, contentDisposition, refusedFileName ->
         if (isCurrent(webView)) {
-          onFileDownload(mapOf("downloadUrl" to downloadUrl, "mimeType" to mimeType, "contentDisposition" to contentDisposition))
+          onFileDownload(
+            mapOf(
+              "downloadUrl" to downloadUrl,
+              "mimeType" to mimeType,
+              "contentDisposition" to contentDisposition,
+              "refusedFileName" to refusedFileName
+            )
+          )
         }
       }
     )

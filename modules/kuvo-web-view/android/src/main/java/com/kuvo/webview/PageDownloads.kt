@@ -17,7 +17,7 @@ import android.webkit.DownloadListener
  */
 class PageDownloads(
   private val context: Context,
-  private val report: (downloadUrl: String, mimeType: String, contentDisposition: String) -> Unit
+  private val report: (downloadUrl: String, mimeType: String, contentDisposition: String, refusedFileName: String) -> Unit
 ) : DownloadListener {
   override fun onDownloadStart(
     url: String,
@@ -27,8 +27,10 @@ class PageDownloads(
     contentLength: Long
   ) {
     when (val decision = decideDownload(url, contentDisposition, mimetype)) {
-      is DownloadDecision.ToJavaScript -> report(decision.url, decision.mimeType, decision.contentDisposition)
-      is DownloadDecision.RefusedInstaller -> report(decision.url, decision.mimeType, decision.contentDisposition)
+      is DownloadDecision.ToJavaScript -> report(decision.url, decision.mimeType, decision.contentDisposition, "")
+      // With the name judged, so the shell says exactly which file it kept from the phone.
+      is DownloadDecision.RefusedInstaller ->
+        report(decision.url, decision.mimeType, decision.contentDisposition, decision.fileName)
       is DownloadDecision.Queue -> enqueue(decision, userAgent)
       DownloadDecision.Dropped -> Unit
     }
