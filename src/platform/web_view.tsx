@@ -203,6 +203,7 @@ export class WebViewController {
   };
   private readonly _listeners = new Set<() => void>();
   private _view: NativeWebViewFunctions | null = null;
+  private _configuredView: NativeWebViewFunctions | null = null;
   private _keyboardFocusBlocked = false;
   private _onDownload: DownloadHandler | null = null;
   private _onRenderProcessGone: RenderProcessGoneHandler | null = null;
@@ -350,7 +351,10 @@ export class WebViewController {
   /** The native view as it mounts (with its first page to load) or goes. */
   attach(view: NativeWebViewFunctions | null): void {
     this._view = view;
-    if (view === null) return;
+    // React may hand the same view over again (a ref detached and attached
+    // anew); the module takes its settings and first page once per view.
+    if (view === null || view === this._configuredView) return;
+    this._configuredView = view;
     // The module runs a view's functions in the order they are called, so the
     // settings are in place before the first page starts.
     view.configure(this._nativeConfig()).catch(ignored);
