@@ -15,8 +15,8 @@ import type { ShellFields } from './layers';
 import { deepLinkSource, type DeepLinkSource, type Subscription } from './platform/deep_links';
 import { clearEarlierDownloads, deviceDownloadFiles } from './platform/download_files';
 import { openExternal } from './platform/launcher';
-import { sha256OfText } from './platform/text_digest';
 import { installedVersion } from './platform/package_info';
+import { sha256OfText } from './platform/text_digest';
 import {
   WebViewController,
   WebViewHost,
@@ -402,11 +402,11 @@ export class _AppShellState extends Component<AppShellProps, ShellFields> {
   /**
    * The page's renderer died (a crash, or the system reclaiming memory while
    * the app sat in the background) and the module has made a fresh, empty
-   * engine. The last page of the service's own origin (not a payment page it may
-   * have gone on to) loads again under the splash, as
-   * at start; a renderer that dies again soon after is not retried in a loop
-   * but leaves the offline view, whose "Try again" loads it once more. A
-   * sign-in waiting in the browser keeps its notice and its verifier.
+   * engine. The last page of the service's own origin (not a payment page it
+   * may have gone on to) loads again under the splash, as at start; a renderer
+   * that dies again soon after is not retried in a loop but leaves the offline
+   * view, whose "Try again" loads it once more. A sign-in waiting in the
+   * browser keeps its notice and its verifier.
    */
   _onRenderProcessGone = (): void => {
     const now = Date.now();

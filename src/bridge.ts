@@ -1,6 +1,7 @@
 // The page-side half of the bridge: the script injected into every finished
-// page and the decoding of what the page posts back. Pure text and JSON, so it runs under plain Node and the
-// scripts can be proven in a real browser engine.
+// page and the decoding of what the page posts back. Pure text and JSON, so
+// it runs under plain Node and the script can be proven in a real browser
+// engine.
 
 /**
  * The page's channel to the shell, as the service's web application calls it

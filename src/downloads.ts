@@ -393,20 +393,10 @@ export class Downloads {
 
 /** `text` with every lone surrogate replaced by U+FFFD, as `String.prototype.toWellFormed` does. */
 export function wellFormed(text: string): string {
-  // A data URL is almost always ASCII: nothing to copy then.
-  if (!/[\ud800-\udfff]/.test(text)) return text;
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      out += text[i] + text[i + 1];
-      i++;
-    } else {
-      out += c >= 0xd800 && c <= 0xdfff ? '\ufffd' : text[i];
-    }
-  }
-  return out;
+  // A pair is matched whole before a half of one could be taken alone.
+  return text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (unit) =>
+    unit.length === 2 ? unit : '\ufffd',
+  );
 }
 
 /**
